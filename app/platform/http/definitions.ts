@@ -1,0 +1,29 @@
+/** How the envelope travels in the request body. */
+export type RequestEncoding = 'form' | 'json';
+
+/** One POST to the shop server, as the request layer built it. */
+export interface HttpRequest {
+  /** Full address: base address followed by the method name. */
+  url: string;
+  /** HTTP method, in practice "post". */
+  method: string;
+  /** Header names to values. */
+  headers: Record<string, string>;
+  /** The envelope (`values` and its fields) as an object, for recorders and hosts that encode themselves. */
+  body: Record<string, unknown>;
+  /** The body as it goes on the wire, already encoded. */
+  encodedBody: string;
+  /** Content type matching `encodedBody`. */
+  contentType: string;
+}
+
+/** What the transport answered. */
+export type HttpResult =
+  | { ok: true; status: number; data: unknown }
+  | { ok: false; error: { status?: number; statusCode?: number; msg: string; body?: string } };
+
+/** An HTTP client for JSON replies. */
+export interface HttpPlatform {
+  /** Sends a request and resolves with the parsed JSON reply or a transport error; never rejects. */
+  send(request: HttpRequest): Promise<HttpResult>;
+}

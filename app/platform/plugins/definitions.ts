@@ -1,0 +1,78 @@
+/** The push service of this installation. */
+export interface PushPlugin {
+  /** Starts the service (Android); the callback gets whether it succeeded. */
+  init(callback: (ok: boolean) => void): void;
+  /** The registration id, empty while none has been given. */
+  getRegistrationId(callback: (id: string) => void): void;
+  /** Pushes that arrive while the app runs. Returns a remover. */
+  onReceive(handler: (push: { extra?: unknown }) => void): () => void;
+  /** Taps on a notification in the notification area (iOS). */
+  onNotificationClick(handler: (push: { extra?: unknown }) => void): () => void;
+  /** Opening parameters of an app started from a notification (Android). */
+  onAppIntent(handler: (params: { extra?: unknown }) => void): () => void;
+  setBadge(value: number): void;
+  onPause(): void;
+  onResume(): void;
+}
+
+/** Crash and exception reports. */
+export interface CrashReportPlugin {
+  start(): void;
+  reportException(name: string, reason: string): void;
+}
+
+/** Result of a wallet-app payment. */
+export interface WalletResult {
+  /** WeChat Pay: whether the payment succeeded. */
+  status?: boolean;
+  /** Alipay: result code, "9000" on success. */
+  code?: string;
+  /** Error text when the app could not be reached. */
+  msg?: string;
+}
+
+/** The WeChat Pay app. */
+export interface WechatPayPlugin {
+  isInstalled(callback: (installed: boolean) => void): void;
+  pay(params: Record<string, unknown>, callback: (result: WalletResult) => void): void;
+}
+
+/** The Alipay app. */
+export interface AlipayPlugin {
+  pay(params: { orderInfo: string; scheme?: string }, callback: (result: WalletResult) => void): void;
+}
+
+/** What the camera card reader read. */
+export interface CardScanResult {
+  ok: boolean;
+  cardNumber?: string;
+  expiryMonth?: string;
+  expiryYear?: string;
+  holderName?: string;
+}
+
+/** Camera card reader. */
+export interface CardReaderPlugin {
+  scan(callback: (result: CardScanResult) => void): void;
+}
+
+/** One wheel of the picker. */
+export interface PickerWheel {
+  values: string[];
+  selected: number;
+}
+
+/** A two-wheel picker (expiry month and year). */
+export interface PickerPlugin {
+  open(options: { title: string; wheels: PickerWheel[]; okText: string; cancelText: string }, callback: (picked: string[] | undefined) => void): void;
+}
+
+/** Plug-ins a browser cannot have get sandbox stand-ins in the web host. */
+export interface PluginsPlatform {
+  push: PushPlugin;
+  crashReports: CrashReportPlugin;
+  wechatPay: WechatPayPlugin;
+  alipay: AlipayPlugin;
+  cardReader: CardReaderPlugin;
+  picker: PickerPlugin;
+}
