@@ -1,0 +1,55 @@
+/** Where the server writes its log lines. */
+export type LogSink = (line: string) => void;
+
+/** Writes log lines to standard output. */
+export const consoleSink: LogSink = (line) => {
+  process.stdout.write(`${line}\n`);
+};
+
+/**
+ * Field names whose values never reach a log: passwords, tokens, verification codes, card fields.
+ * Matched anywhere in the name, case-insensitively, so `new_password` and `cardNumber` are caught.
+ */
+const SECRET_FIELD = /pass(word)?|pwd|token|secret|auth|code|otp|verify|card|cv[cnv2]|expiry|pan$|pin$|iban|sort_?code|account_?number/i;
+
+/** Whether a field name names a secret. */
+export function isSecretField(name: string): boolean {
+  return SECRET_FIELD.test(name);
+}
+
+/** The placeholder written in place of a secret. */
+export const REDACTED = '[redacted]';
+
+/** A deep copy of a value with every secret field's value replaced, for logging. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 8) return '[…]';
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = isSecretField(k) ? REDACTED : redact(v, depth + 1);
+    return out;
+  }
+  return value;
+}
+
+/**
+ * A free text for the log with secrets removed: JSON texts are redacted by field name; in other
+ * texts anything that looks like `name=value` or `"name": value` with a secret name is masked.
+ */
+export function redactText(text: string): string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(redact(parsed));
+  } catch {
+    // not JSON: fall through to the pattern
+  }
+  return text.replace(/("?)([\w-]+)\1(\s*[:=]\s*)("[^"]*"|[^\s,&;}]+)/g, (whole, q: string, name: string, sep: string) =>
+    isSecretField(name) ? `${q}${name}${q}${sep}${REDACTED}` : whole,
+  );
+}
+
+/** One line of text, shortened, for values that end up in the log. */
+export function oneLine(text: string, max = 2000): string {
+  const flat = text.replace(/[\r\n]+/g, ' ');
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat;
+}

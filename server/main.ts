@@ -1,0 +1,173 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { SEEDED_USERS } from './db/seed.ts';
+import { encodeForm } from './form.ts';
+import { consoleSink, type LogSink } from './log.ts';
+import { allMethods } from './methods/index.ts';
+import type { MethodDef } from './methods/types.ts';
+import { issueToken } from './security.ts';
+import { defaultSettings, mergeSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
+
+/** Options of `startServer`. */
+export interface StartOptions {
+  /** Port to listen on; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Address to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Database file; default `SHOP_DB` or data/shop.sqlite. `':memory:'` for tests. */
+  dbFile?: string;
+  /** Folder of the built web app to serve at "/". */
+  staticDir?: string;
+  /** Where log lines go: a sink, or false for none. Default standard output. */
+  log?: LogSink | false;
+  /** Settings over those of the environment. */
+  settings?: Partial<ServerSettings>;
+  /** The clock; default the system clock. */
+  now?: () => number;
+}
+
+/** A running server. */
+export interface RunningServer {
+  /** Its base address, for example http://127.0.0.1:8080. */
+  url: string;
+  /** Stops listening, ends push streams and closes the database. */
+  close(): Promise<void>;
+  /** The Fastify app (for `inject`). */
+  app: FastifyInstance;
+  /** The database. */
+  db: Db;
+}
+
+/** Starts the sandbox shop server: opens (creating and seeding on first start) the database and listens. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const settings = mergeSettings(settingsFromEnv(), options.settings);
+  const dbFile = options.dbFile ?? process.env.SHOP_DB ?? 'data/shop.sqlite';
+  const log: LogSink = options.log === false ? () => {} : (options.log ?? consoleSink);
+  const db = openDatabase(dbFile, settings);
+  const app = buildApp({ db, settings, log, now: options.now, staticDir: options.staticDir });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host ?? '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, close: () => app.close(), app, db };
+}
+
+/** A clock that tests move by hand. */
+export interface TestClock {
+  /** The current time in ms. */
+  now(): number;
+  /** Moves the clock forward. */
+  advance(ms: number): void;
+  /** Sets the clock. */
+  set(ms: number): void;
+}
+
+/** Options of a call made through `TestServer.call`. */
+export interface CallOptions {
+  /** Token for the "X-QRBAPI-Authorization" header. */
+  token?: string;
+  /** Send PHP-style form fields instead of JSON. */
+  form?: boolean;
+  /** Further headers. */
+  headers?: Record<string, string>;
+}
+
+/** An in-memory, seeded server for tests, driven through `inject`. */
+export interface TestServer {
+  /** The Fastify app, ready for `inject`. */
+  app: FastifyInstance;
+  /** Its database. */
+  db: Db;
+  /** Its clock. */
+  clock: TestClock;
+  /** Its settings. */
+  settings: ServerSettings;
+  /** Every log line written so far. */
+  logs: string[];
+  /** A valid login token for a seeded user (by login name or id). */
+  tokenFor(user: keyof typeof SEEDED_USERS | number): string;
+  /** Calls a server method with `values` and returns the parsed JSON reply. */
+  call(method: string, values?: Record<string, unknown>, options?: CallOptions): Promise<Record<string, unknown>>;
+  /** Raw inject, for the sandbox pages and odd bodies. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Closes the app and the database. */
+  close(): Promise<void>;
+}
+
+/** Options of `createTestServer`. */
+export interface TestServerOptions {
+  /** Settings over the defaults. */
+  settings?: Partial<ServerSettings>;
+  /** Start time of the clock. Default 2025-06-01T12:00:00Z. */
+  startTime?: number;
+  /** Static folder to serve. */
+  staticDir?: string;
+  /** Extra methods beside the real ones (for tests of the dispatcher). */
+  extraMethods?: readonly MethodDef[];
+}
+
+/** Makes a fresh seeded in-memory server with a controllable clock. */
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const settings = mergeSettings(defaultSettings, options.settings);
+  let time = options.startTime ?? Date.UTC(2025, 5, 1, 12, 0, 0);
+  const clock: TestClock = {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+    set: (ms) => {
+      time = ms;
+    },
+  };
+  const logs: string[] = [];
+  const db = openDatabase(':memory:', settings);
+  const app = buildApp({
+    db,
+    settings,
+    log: (line) => logs.push(line),
+    now: clock.now,
+    staticDir: options.staticDir,
+    methods: [...allMethods, ...(options.extraMethods ?? [])],
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    clock,
+    settings,
+    logs,
+    tokenFor(user) {
+      const id = typeof user === 'number' ? user : SEEDED_USERS[user].id;
+      return issueToken(db, id, clock.now(), settings.tokenTtlMs);
+    },
+    async call(method, values = {}, callOptions = {}) {
+      const headers: Record<string, string> = { ...callOptions.headers };
+      if (callOptions.token !== undefined) headers['x-qrbapi-authorization'] = callOptions.token;
+      const res = callOptions.form
+        ? await app.inject({
+            method: 'POST',
+            url: `/${method}`,
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: encodeForm({ values }),
+          })
+        : await app.inject({ method: 'POST', url: `/${method}`, headers, payload: { values } });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${method}: ${res.body}`);
+      return res.json() as Record<string, unknown>;
+    },
+    inject: (injectOptions) => app.inject(injectOptions),
+    close: () => app.close(),
+  };
+}

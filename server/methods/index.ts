@@ -1,0 +1,27 @@
+import { authMethods } from './auth.ts';
+import { cartMethods } from './cart.ts';
+import { pushMethods } from './push.ts';
+import { shopMethods } from './shop.ts';
+import { smsMethods } from './sms.ts';
+import { versionMethods } from './version.ts';
+import type { MethodDef } from './types.ts';
+
+/** Every server method, from one module per area. */
+export const allMethods: readonly MethodDef[] = [
+  ...cartMethods,
+  ...authMethods,
+  ...smsMethods,
+  ...shopMethods,
+  ...versionMethods,
+  ...pushMethods,
+];
+
+/** Builds the lookup table by method name; a name defined twice is a programming error. */
+export function methodTable(list: readonly MethodDef[] = allMethods): ReadonlyMap<string, MethodDef> {
+  const table = new Map<string, MethodDef>();
+  for (const m of list) {
+    if (table.has(m.name)) throw new Error(`Server method defined twice: ${m.name}`);
+    table.set(m.name, m);
+  }
+  return table;
+}

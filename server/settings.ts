@@ -1,0 +1,59 @@
+/**
+ * Server settings. Every value that a shop would change, and every value that would otherwise be a
+ * built-in secret, lives here and can be set from the environment.
+ */
+export interface SmsLimits {
+  /** Shortest time between two codes to one number. */
+  minIntervalMs: number;
+  /** Most codes one number receives in any rolling hour. */
+  perHour: number;
+  /** How long a code stays valid. */
+  ttlMs: number;
+  /** Wrong guesses after which a code is dead, so a 6-digit code cannot be walked through. */
+  maxAttempts: number;
+}
+
+/** Everything the server reads from its environment, already typed. */
+export interface ServerSettings {
+  /** Salt of the signed-in cart session id: MD5(uid + salt). Must equal the app's setting. */
+  sessionSalt: string;
+  /** Lifetime of a login token. */
+  tokenTtlMs: number;
+  /** Origins allowed to call the server from a browser (the Vite dev server in development). */
+  corsOrigins: string[];
+  /** Password given to the seeded sandbox customers. */
+  seedPassword: string;
+  /** SMS code limits. */
+  sms: SmsLimits;
+}
+
+/** The settings used when the environment says nothing. */
+export const defaultSettings: ServerSettings = {
+  sessionSalt: 'omvara7',
+  tokenTtlMs: 30 * 24 * 3600 * 1000,
+  corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  seedPassword: 'sandbox123',
+  sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5 },
+};
+
+/** Reads the settings from environment variables, falling back to the defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const origins = env.CORS_ORIGINS;
+  const ttlDays = Number(env.TOKEN_TTL_DAYS);
+  return {
+    ...defaultSettings,
+    sessionSalt: env.SESSION_SALT || defaultSettings.sessionSalt,
+    tokenTtlMs: Number.isFinite(ttlDays) && ttlDays > 0 ? ttlDays * 24 * 3600 * 1000 : defaultSettings.tokenTtlMs,
+    corsOrigins:
+      origins === undefined
+        ? defaultSettings.corsOrigins
+        : origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    seedPassword: env.SEED_PASSWORD || defaultSettings.seedPassword,
+  };
+}
+
+/** Merges partial settings over a base, nested SMS limits included. */
+export function mergeSettings(base: ServerSettings, over: Partial<ServerSettings> | undefined): ServerSettings {
+  if (!over) return base;
+  return { ...base, ...over, sms: { ...base.sms, ...over.sms } };
+}
