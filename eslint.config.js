@@ -45,16 +45,18 @@ export default tseslint.config(
   layer(['app/payments/**'], [...subsystems('catalogue', 'cart', 'account'), hosts, server]),
   layer(['app/account/**'], [...subsystems('catalogue', 'cart'), hosts, server]),
   layer(['hosts/**'], [server]),
+  // Tests and their support start the app on the memory host; the app itself never sees a host.
+  layer(['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**'], [server]),
   layer(['server/**'], [{ group: ['**/app/**', '**/hosts/**'], message: 'The server imports nothing from app/ or hosts/.' }]),
   {
     // View code (.tsx) may render DOM; logic modules reach the device only through the platform.
     files: ['app/**/*.ts'],
-    ignores: ['app/**/*.test.ts'],
+    ignores: ['app/**/*.test.ts', 'app/testing/**'],
     rules: { 'no-restricted-globals': ['error', ...appBans] },
   },
   {
     files: ['app/**/*.tsx'],
-    ignores: ['app/**/*.test.tsx'],
+    ignores: ['app/**/*.test.tsx', 'app/testing/**'],
     rules: { 'no-restricted-globals': ['error', ...appBans.filter((b) => b.name !== 'document' && b.name !== 'window')] },
   },
 );

@@ -2,7 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 // Unit and integration tests sit next to their source. Browser journeys live in e2e/ with their own config.
 export default defineConfig({
-  esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     include: ['app/**/*.test.{ts,tsx}', 'hosts/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,0 +1,35 @@
+import { useMemo } from 'preact/hooks';
+import { parseRefreshCall } from '../refresh-call.ts';
+import type { ScreenContext } from '../screen.ts';
+import { OPERATION_ATTRIBUTE, sanitizeMarkup } from './sanitize.ts';
+
+/** Props of server markup shown in a screen. */
+export interface MarkupProps {
+  /** The server's markup. */
+  html: unknown;
+  /** The screen whose operations the markup's controls may run. */
+  ctx?: ScreenContext;
+  /** Names of the operations the controls may run; others are ignored. */
+  allow?: readonly string[];
+  class?: string;
+  tag?: 'div' | 'span';
+}
+
+/**
+ * Shows server markup after sanitising. Controls in it (elements that carried an `onclick` such as
+ * `confirm_receipt(12)`) run the screen's operation of that name with the literal arguments.
+ */
+export function Markup({ html, ctx, allow, class: className, tag = 'div' }: MarkupProps) {
+  const safe = useMemo(() => sanitizeMarkup(html, window), [html]);
+  const onClick = (event: MouseEvent) => {
+    if (!ctx || !allow) return;
+    const target = event.target as Element | null;
+    const control = target?.closest?.(`[${OPERATION_ATTRIBUTE}]`);
+    if (!control) return;
+    event.preventDefault();
+    const call = parseRefreshCall(control.getAttribute(OPERATION_ATTRIBUTE));
+    if (call && allow.includes(call.name)) ctx.run(call.name, call.args);
+  };
+  const Tag = tag;
+  return <Tag class={className} onClick={onClick} dangerouslySetInnerHTML={{ __html: safe }} />;
+}

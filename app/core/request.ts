@@ -1,0 +1,123 @@
+import type { HttpRequest } from '../platform/index.ts';
+import { encodeForm } from './encode.ts';
+import { text, type Section } from './language/index.ts';
+import type { AppServices } from './services.ts';
+
+/** The JSON object a server call hands to its callback (or a pseudo reply with only `code`). */
+export type ServerReply = Record<string, unknown>;
+
+/** Called with the reply of a server call. */
+export type ReplyCallback = (reply: ServerReply) => void;
+
+/** Throttle state; each window or frame keeps its own. */
+export interface ThrottleState {
+  reqMethod: string;
+  reqTime: number;
+}
+
+/** The request operation as a screen uses it. */
+export type AjaxRequest = (
+  url: string,
+  method: string,
+  limit: boolean | undefined,
+  fields: Record<string, unknown> | '' | null | undefined,
+  callback: ReplyCallback,
+) => void;
+
+/** How long a request may hang while a progress box is up before the box comes down. */
+export const BUSY_TIMEOUT_MS = 20000;
+/** A throttled method may not repeat from one screen within this many seconds. */
+const THROTTLE_SECONDS = 2;
+const NOTICE_MS = 2000;
+
+/**
+ * Makes the request operation of one screen. `commonTexts` gives the screen's `c_lang` for the
+ * notices of the pseudo replies.
+ */
+export function createAjaxRequest(services: AppServices, throttle: ThrottleState, commonTexts: () => Section): AjaxRequest {
+  const { platform, config, language, busy } = services;
+
+  const notice = (key: string) => {
+    platform.dialogs.toast({ msg: text(commonTexts(), key), duration: NOTICE_MS, location: 'middle' });
+  };
+
+  return (url, method, limit, fields, callback) => {
+    if (platform.device.connectionType().toLowerCase() === 'none') {
+      notice('network_disconnected');
+      callback({ code: '-1' });
+      return;
+    }
+    const now = platform.clock.now();
+    if (limit === true && throttle.reqMethod === url && (now - throttle.reqTime) / 1000 < THROTTLE_SECONDS) {
+      notice('wait_load');
+      callback({ code: '-2' });
+      return;
+    }
+    throttle.reqTime = now;
+    throttle.reqMethod = url;
+
+    const values: Record<string, unknown> =
+      fields && typeof fields === 'object' ? { ...fields } : {};
+    values.lang = language.currentLang();
+    values.version = platform.device.appVersion();
+    values.system_name = platform.device.systemType();
+    values.device_id = platform.device.deviceId();
+    const headers: Record<string, string> = {
+      ...config.defaultHeaders,
+      'X-QRBAPI-Authorization': platform.storage.getItem('token') ?? '',
+      'X-QRBAPI-UserAgent': `Platform/${platform.device.deviceModel()}`,
+    };
+    const body = { values };
+    const json = config.requestEncoding === 'json';
+    const request: HttpRequest = {
+      url: config.serverUrl + url,
+      method,
+      headers,
+      body,
+      encodedBody: json ? JSON.stringify(body) : encodeForm(body),
+      contentType: json ? 'application/json' : 'application/x-www-form-urlencoded; charset=UTF-8',
+    };
+
+    // A progress box must not stay up for ever when the transport hangs or fails.
+    let settled = false;
+    const giveUp = () => {
+      if (busy.takeDown()) {
+        platform.dialogs.toast({ msg: text(commonTexts(), 'network_fail'), duration: NOTICE_MS, location: 'middle' });
+      }
+    };
+    const watchdog = platform.clock.setTimeout(() => {
+      if (!settled) giveUp();
+    }, BUSY_TIMEOUT_MS);
+
+    void platform.http.send(request).then((result) => {
+      settled = true;
+      platform.clock.clearTimeout(watchdog);
+      const data = result.ok ? result.data : undefined;
+      if (!result.ok || data === null || typeof data !== 'object' || Array.isArray(data)) {
+        const error = result.ok ? { status: result.status, msg: 'reply is not a JSON object' } : result.error;
+        reportCrash(services, `服务器连接异常10 - ${url}`, JSON.stringify(error));
+        giveUp();
+        return;
+      }
+      const converted = JSON.parse(language.toTw(JSON.stringify(data))) as ServerReply;
+      try {
+        callback(converted);
+      } catch (error) {
+        // A screen that trips over an odd reply must not take the app down; the report tells us.
+        reportCrash(services, `reply handler failed - ${url}`, String(error));
+      }
+    });
+  };
+}
+
+/** `omvara_postLog`: sends an exception report to the crash reporter. */
+export function reportCrash(services: AppServices, name: string, reason: string): void {
+  if (!name && !reason) return;
+  const { platform } = services;
+  const fullReason = platform.device.systemType() === 'ios' ? reason : `${name} - ${reason}`;
+  try {
+    platform.plugins.crashReports.reportException(name, fullReason);
+  } catch {
+    // A host without a crash reporter has nothing to send to.
+  }
+}

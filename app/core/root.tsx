@@ -1,0 +1,230 @@
+import { signal } from '@preact/signals';
+import type { Literal } from './refresh-call.ts';
+import { initEventListener } from './listeners.ts';
+import { reqPermission } from './helpers.ts';
+import { createPushHandling } from './push.ts';
+import type { Operation, ScreenContext, ScreenDefinition, ScreenModule } from './screen.ts';
+import { fixTabBar, setStatusBarRoot, statusBarPadding } from './status-bar.ts';
+import { checkVersion } from './version.ts';
+
+/** The five tabs in footer order: frame (screen) and footer label key. */
+export const TABS = [
+  { screen: 'omvara_main', label: 'home', fallback: '首页' },
+  { screen: 'omvara_category', label: 'classify', fallback: '分类' },
+  { screen: 'omvara_search', label: 'search', fallback: '搜索' },
+  { screen: 'omvara_cart', label: 'cart', fallback: '购物车' },
+  { screen: 'omvara_user', label: 'my', fallback: '我的' },
+] as const;
+
+const SEARCH_TAB = 2;
+const USER_TAB = 4;
+/** The frames end this far above the footer's top edge. */
+const FRAME_BOTTOM_GAP = 20;
+
+/** Operations the root window gets from subsystems above the core (payment success, for one). */
+export type RootExtensions = (ctx: ScreenContext) => Record<string, Operation>;
+
+/** Makes the root window's screen; `extensions` adds operations owned by later subsystems. */
+export function createRootScreen(extensions?: RootExtensions): ScreenModule {
+  return {
+    name: 'root',
+    section: 'index',
+    sharedListeners: false,
+    setup: (ctx) => setupRoot(ctx, extensions),
+  };
+}
+
+function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefinition {
+  const { platform, surface } = ctx;
+  const windows = platform.windows;
+  const current = signal(0);
+  const badge = signal('0');
+  const textsRead = signal(false);
+  const headerPadding = signal(0);
+  let framesOpened = false;
+  const push = createPushHandling(ctx);
+
+  const label = (index: number) => {
+    const tab = TABS[index]!;
+    return textsRead.value ? ctx.t(tab.label) : tab.fallback;
+  };
+
+  const initIndexGroups = () => {
+    if (framesOpened) return;
+    headerPadding.value = statusBarPadding(platform);
+    const size = platform.device.windowSize();
+    const footer = windows.measureHeight(surface, 'footer');
+    windows.openFrameGroup(
+      {
+        name: 'index',
+        frames: TABS.map((tab) => ({ name: tab.screen, page: tab.screen })),
+        rect: { x: 0, y: 0, w: size.width, h: size.height - (footer + FRAME_BOTTOM_GAP) },
+        scrollEnabled: false,
+        index: 0,
+      },
+      surface.windowName,
+    );
+    framesOpened = true;
+  };
+
+  const switchframe = (name: Literal) => {
+    const index = TABS.findIndex((tab) => tab.screen === name);
+    if (index < 0) return;
+    current.value = index;
+    platform.storage.setItem('tab_li', String(index));
+    setStatusBarRoot(platform, index);
+    const height = platform.device.windowSize().height;
+    const footer = windows.measureHeight(surface, 'footer');
+    const header = windows.measureHeight(surface, 'header');
+    const rect =
+      index === 0
+        ? { y: 0, h: height - footer - FRAME_BOTTOM_GAP }
+        : { y: header, h: height - header - footer - FRAME_BOTTOM_GAP };
+    windows.setFrameGroupRect('index', rect, surface.windowName);
+    if (index === USER_TAB) ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true);');
+    windows.setFrameGroupIndex('index', index, surface.windowName);
+  };
+
+  const cartNumber = () => {
+    const sessionId = ctx.sessionId();
+    ctx.request('ecapi.cart.quantity', 'post', false, { session_id: sessionId }, (reply) => {
+      if (reply.error_code !== 0) return;
+      const quantity = reply.quantity;
+      if (typeof quantity !== 'number' && typeof quantity !== 'string') return;
+      badge.value = String(quantity);
+      const argument = typeof quantity === 'number' || /^\d+$/.test(quantity) ? String(quantity) : `'${quantity.replace(/['\\]/g, '')}'`;
+      ctx.refresh('root', 'omvara_main', `addcartnum(${argument});`);
+    });
+  };
+
+  const pageAssignment = () => {
+    textsRead.value = true;
+  };
+
+  const initLoad = () => {
+    ctx.run('omvara_page_assignment', []);
+    ctx.checkTokenExpired();
+    cartNumber();
+  };
+
+  const startUp = () => {
+    reqPermission(platform, 'storage');
+    setStatusBarRoot(platform, 0);
+    fixTabBar(platform, surface, 'footer');
+    initEventListener(ctx);
+    platform.storage.setItem('tab_li', '0');
+    if (platform.device.systemType() !== 'ios') {
+      try {
+        platform.plugins.crashReports.start();
+      } catch {
+        // No crash reporter on this host.
+      }
+    }
+    initIndexGroups();
+    if (!textsRead.value) ctx.run('omvara_page_assignment', []);
+    checkVersion(ctx);
+    push.init();
+    initLoad();
+  };
+
+  const openSettings = ctx.tap(() => ctx.nav.openNavWin('omvara_app_set', { title: ctx.t('app_set') }));
+  const tapTab = ctx.tap((index: number) => {
+    if (index === SEARCH_TAB) ctx.nav.openWin('omvara_search');
+    else switchframe(TABS[index]!.screen);
+  });
+  const openSearch = ctx.tap(() => ctx.nav.openWin('omvara_search'));
+
+  const View = () => {
+    const tab = current.value;
+    return (
+      <div class="om-root">
+        <header id="header" class="om-root-header" style={{ paddingTop: `${headerPadding.value}px` }}>
+          <div class="om-header-variant om-header-main" hidden={tab !== 0}>
+            <button type="button" class="om-icon-button" aria-label={label(1)} onClick={ctx.tap(() => switchframe('omvara_category'))}>
+              <span class="om-icon om-icon-category" aria-hidden="true" />
+            </button>
+            <span class="om-header-spacer" />
+            <LanguageButtons ctx={ctx} />
+          </div>
+          <div class="om-header-variant om-header-category" hidden={tab !== 1}>
+            <button type="button" class="om-icon-button" aria-label={textsRead.value ? ctx.t('back') : '返回'} onClick={ctx.tap(() => switchframe('omvara_main'))}>
+              <span class="om-icon om-icon-back" aria-hidden="true" />
+            </button>
+            <button type="button" class="om-search-box" onClick={openSearch}>
+              {textsRead.value ? ctx.t('please_enter_search_key') : '请输入搜索内容'}
+            </button>
+          </div>
+          <div class="om-header-variant" hidden={tab !== 2}>
+            <h1 class="om-header-title">{label(2)}</h1>
+          </div>
+          <div class="om-header-variant" hidden={tab !== 3}>
+            <h1 class="om-header-title">{label(3)}</h1>
+          </div>
+          <div class="om-header-variant om-header-user" hidden={tab !== 4}>
+            <h1 class="om-header-title">{label(4)}</h1>
+            <button type="button" class="om-icon-button om-header-right" aria-label={ctx.t('app_set') || '设置'} onClick={openSettings}>
+              <span class="om-icon om-icon-settings" aria-hidden="true" />
+            </button>
+          </div>
+        </header>
+        <nav id="footer" class="om-tabbar" aria-label="tabs">
+          {TABS.map((item, index) => (
+            <button
+              type="button"
+              key={item.screen}
+              class={`om-tab om-tab-${item.label}${index === tab ? ' om-tab-active' : ''}`}
+              aria-current={index === tab ? 'page' : undefined}
+              onClick={() => tapTab(index)}
+            >
+              <span class={`om-tab-icon om-tab-icon-${index}`} aria-hidden="true" />
+              <span class="om-tab-label">{label(index)}</span>
+              {index === 3 ? (
+                <span class="om-badge" data-testid="cart-badge" aria-label="cart quantity">
+                  {badge.value}
+                </span>
+              ) : null}
+            </button>
+          ))}
+        </nav>
+      </div>
+    );
+  };
+
+  return {
+    view: View,
+    pageAssignment,
+    initLoad,
+    firstLoad: startUp,
+    operations: {
+      switchframe,
+      omvara_cartNumber: cartNumber,
+      ajpush_init: () => push.init(),
+      omvara_checkVersion: () => checkVersion(ctx),
+      extra_link: (extra) => push.extraLink(extra),
+      omvara_setStatusBarRoot: (index) => setStatusBarRoot(platform, typeof index === 'number' ? index : undefined),
+      ...(extensions ? extensions(ctx) : {}),
+    },
+  };
+}
+
+/** The three language buttons: English, Simplified and Traditional Chinese. */
+export function LanguageButtons({ ctx }: { ctx: ScreenContext }) {
+  const choose = (choice: string) => setLanguage(ctx, choice);
+  return (
+    <div class="om-lang-buttons" role="group" aria-label="language">
+      <button type="button" class="om-lang om-lang-en" onClick={ctx.tap(() => choose('en_us'))}>EN</button>
+      <button type="button" class="om-lang om-lang-cn" onClick={ctx.tap(() => choose('zh_cn'))}>简</button>
+      <button type="button" class="om-lang om-lang-tw" onClick={ctx.tap(() => choose('zh_tw'))}>繁</button>
+    </div>
+  );
+}
+
+/** `omvara_set_language_field`: stores the choice and reloads the root and four tab screens. */
+export function setLanguage(ctx: ScreenContext, choice: unknown): 'success' {
+  const result = ctx.services.language.setLanguageChoice(choice);
+  ctx.refresh('root', '', 'omvara_initLoad(true);');
+  for (const frame of ['omvara_main', 'omvara_cart', 'omvara_user', 'omvara_category']) {
+    ctx.refresh('root', frame, 'omvara_initLoad(true);');
+  }
+  return result;
+}

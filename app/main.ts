@@ -1,0 +1,32 @@
+import type { Platform } from './platform/index.ts';
+import type { AppConfig } from './core/config.ts';
+import { createLanguageService } from './core/language/index.ts';
+import { initEventListener } from './core/listeners.ts';
+import { notConnectionScreen } from './core/notconnection.tsx';
+import { createRootScreen } from './core/root.tsx';
+import { createPageFactory, type ScreenRegistry } from './core/screen.ts';
+import { BusyState, type AppServices } from './core/services.ts';
+
+/**
+ * Every screen of the app by page name. Screens of the subsystems load on first use so the
+ * first download holds only the core.
+ */
+export function createRegistry(): ScreenRegistry {
+  return {
+    root: createRootScreen(),
+    omvara_notconnection: notConnectionScreen,
+  };
+}
+
+/** Starts the app on a platform: the root window opens and runs the start-up sequence. */
+export function startApp(platform: Platform, config: AppConfig, registry: ScreenRegistry = createRegistry()): AppServices {
+  const services: AppServices = {
+    platform,
+    config,
+    language: createLanguageService(platform.storage, platform.files),
+    busy: new BusyState(platform),
+  };
+  platform.windows.setPageFactory(createPageFactory(services, registry, initEventListener));
+  platform.windows.openRoot();
+  return services;
+}

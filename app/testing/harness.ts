@@ -1,0 +1,47 @@
+// Test support: the app started on the memory host, with the sandbox's usual answers scripted.
+import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../hosts/memory/index.ts';
+import { defaultConfig, type AppConfig } from '../core/config.ts';
+import type { ScreenModule, ScreenRegistry } from '../core/screen.ts';
+import type { AppServices } from '../core/services.ts';
+import { createRegistry, startApp } from '../main.ts';
+
+/** Heights the memory host reports for the root's header and footer (it does no layout). */
+export const HEADER_HEIGHT = 44;
+export const FOOTER_HEIGHT = 50;
+
+/** How a test app starts. */
+export interface TestAppOptions extends MemoryHostOptions {
+  config?: Partial<AppConfig>;
+  /** Screens over the app's registry (a test screen, or a stand-in tab). */
+  screens?: Record<string, ScreenModule>;
+  /** Leave the start-up replies unscripted (a test scripts them itself). */
+  bare?: boolean;
+}
+
+/** A started test app. */
+export interface TestApp {
+  host: MemoryHost;
+  services: AppServices;
+}
+
+/** Scripts the replies the root's start-up asks for: an empty cart, no new version, a valid token. */
+export function scriptStartUp(host: MemoryHost): void {
+  host.http
+    .on('ecapi.cart.quantity', { error_code: 0, quantity: 0 })
+    .on('ecapi.version.check', { error_code: 0 })
+    .on('ecapi.register.jpush', { error_code: 0 })
+    .on('ecapi.check_token', { error_code: 0, data: false })
+    .on('ecapi.cart.setsession', { error_code: 0 });
+}
+
+/** Starts the app on a fresh memory host and lets the start-up settle. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const host = createMemoryHost(options);
+  host.windows.setHeight('header', HEADER_HEIGHT);
+  host.windows.setHeight('footer', FOOTER_HEIGHT);
+  if (!options.bare) scriptStartUp(host);
+  const registry: ScreenRegistry = { ...createRegistry(), ...(options.screens ?? {}) };
+  const services = startApp(host.platform, { ...defaultConfig, ...(options.config ?? {}) }, registry);
+  await host.settle();
+  return { host, services };
+}
