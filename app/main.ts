@@ -6,6 +6,10 @@ import { notConnectionScreen } from './core/notconnection.tsx';
 import { createRootScreen } from './core/root.tsx';
 import { createPageFactory, type ScreenRegistry } from './core/screen.ts';
 import { BusyState, type AppServices } from './core/services.ts';
+import { accountScreens } from './account/index.ts';
+import { cartScreens } from './cart/index.ts';
+import { catalogueScreens } from './catalogue/index.ts';
+import { paymentRootOperations, paymentScreens } from './payments/index.ts';
 
 /**
  * Every screen of the app by page name. Screens of the subsystems load on first use so the
@@ -13,7 +17,11 @@ import { BusyState, type AppServices } from './core/services.ts';
  */
 export function createRegistry(): ScreenRegistry {
   return {
-    root: createRootScreen(),
+    ...catalogueScreens,
+    ...cartScreens,
+    ...paymentScreens,
+    ...accountScreens,
+    root: createRootScreen(paymentRootOperations),
     omvara_notconnection: notConnectionScreen,
   };
 }

@@ -1,0 +1,9 @@
+import type { ScreenRegistry } from '../core/screen.ts';
+import type { RootExtensions } from '../core/root.tsx';
+
+/** The payment screens by page name, loaded on first use. */
+export const paymentScreens: ScreenRegistry = {
+};
+
+/** Operations the payments add to the root window. */
+export const paymentRootOperations: RootExtensions = () => ({});
