@@ -41,7 +41,7 @@ export default tseslint.config(
   ]),
   layer(['app/core/**'], [...subsystems('catalogue', 'cart', 'payments', 'account'), hosts, server]),
   layer(['app/catalogue/**'], [...subsystems('cart', 'payments', 'account'), hosts, server]),
-  layer(['app/cart/**'], [...subsystems('payments', 'account'), hosts, server]),
+  layer(['app/cart/**'], [...subsystems('account'), hosts, server]),
   layer(['app/payments/**'], [...subsystems('catalogue', 'cart', 'account'), hosts, server]),
   layer(['app/account/**'], [...subsystems('catalogue', 'cart'), hosts, server]),
   layer(['hosts/**'], [server]),

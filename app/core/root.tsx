@@ -89,11 +89,12 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
     const sessionId = ctx.sessionId();
     ctx.request('ecapi.cart.quantity', 'post', false, { session_id: sessionId }, (reply) => {
       if (reply.error_code !== 0) return;
+      // Only a count is shown: a badge is no place for whatever text a broken reply carries.
       const quantity = reply.quantity;
-      if (typeof quantity !== 'number' && typeof quantity !== 'string') return;
-      badge.value = String(quantity);
-      const argument = typeof quantity === 'number' || /^\d+$/.test(quantity) ? String(quantity) : `'${quantity.replace(/['\\]/g, '')}'`;
-      ctx.refresh('root', 'omvara_main', `addcartnum(${argument});`);
+      const count = typeof quantity === 'number' ? quantity : typeof quantity === 'string' && /^\d{1,9}$/.test(quantity) ? Number(quantity) : NaN;
+      if (!Number.isInteger(count) || count < 0) return;
+      badge.value = String(count);
+      ctx.refresh('root', 'omvara_main', `addcartnum(${count});`);
     });
   };
 

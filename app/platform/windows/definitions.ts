@@ -160,13 +160,17 @@ export interface RemoteFrameOptions {
   url?: string;
   html?: string;
   rect: Rect;
-  /** Origins whose window messages are delivered. */
+  /**
+   * Origins whose window messages are delivered. Markup given as `html` runs sandboxed with an
+   * opaque origin: its messages arrive with the origin "null", so list "null" to receive them.
+   */
   allowedOrigins: string[];
   windowName?: string;
 }
 
 /** An open remote frame. */
 export interface RemoteFrame {
+  /** Posts to the page; a frame given `html` has an opaque origin and is reached only with "*". */
   postMessage(message: unknown, targetOrigin: string): void;
   onMessage(handler: (data: unknown, origin: string) => void): () => void;
   /** Address changes of the page (used to notice return pages). */

@@ -1,0 +1,16 @@
+// `npm run bench`: prints the figures, each measured side by side in one run.
+import { bundleSizes } from './bundle-size.ts';
+import { convertThroughput } from './convert.ts';
+import { bootToFooter } from './boot.ts';
+
+const only = process.argv[2];
+const benches: Record<string, () => Promise<void>> = {
+  'bench:bundle': bundleSizes,
+  'bench:convert': convertThroughput,
+  'bench:boot': bootToFooter,
+};
+for (const [name, run] of Object.entries(benches)) {
+  if (only && !name.endsWith(only)) continue;
+  console.log(`\n## ${name}`);
+  await run();
+}

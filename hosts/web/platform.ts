@@ -1,0 +1,54 @@
+import type { Platform } from '../../app/platform/index.ts';
+import type { AppConfig } from '../../app/core/config.ts';
+import { createBackKey, type BackKey } from './backkey.ts';
+import { createWebClock } from './clock.ts';
+import { createWebDevice } from './device.ts';
+import { createWebDialogs, type WebDialogs } from './dialogs.ts';
+import { createWebFiles } from './files.ts';
+import { createWebHttp } from './http.ts';
+import { createWebPlugins } from './plugins/index.ts';
+import { createWebStorage } from './storage.ts';
+import { createWebWidgets } from './widgets.ts';
+import { createWebWindows, type WebWindows } from './windows.ts';
+
+/** The browser platform, with the host's own handles for tests and the demo. */
+export interface WebPlatform extends Platform {
+  windows: WebWindows;
+  dialogs: WebDialogs;
+  /** The browser's back button as the back key. */
+  backKey: BackKey;
+  /** The phone frame everything is drawn in. */
+  root: HTMLElement;
+}
+
+/** Finds the phone frame `#app`, making it when the page has none. */
+/** The element the phone-sized app lives in. */
+export function phoneFrame(): HTMLElement {
+  const existing = document.getElementById('app');
+  if (existing) return existing;
+  const made = document.createElement('div');
+  made.id = 'app';
+  document.body.append(made);
+  return made;
+}
+
+/** Builds the platform of the browser host inside `root` (the page's `#app` by default). */
+export function createWebPlatform(config: AppConfig, root: HTMLElement = phoneFrame(), files: Readonly<Record<string, string>> = {}): WebPlatform {
+  root.classList.add('omh-frame-root');
+  const backKey = createBackKey(window);
+  const windows = createWebWindows({ root, backKey });
+  const dialogs = createWebDialogs({ root, backKey });
+  return {
+    clock: createWebClock(),
+    windows,
+    dialogs,
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    files: createWebFiles(files),
+    device: createWebDevice({ config, root, backKey }),
+    plugins: createWebPlugins(config, dialogs),
+    widgets: createWebWidgets(),
+    backKey,
+    root,
+  };
+}

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { HostUnavailableError } from './errors.ts';
+import { createWebFiles, loadPackagedFiles } from './files.ts';
+import { createWebStorage } from './storage.ts';
+
+describe('storage', () => {
+  it('keeps texts in localStorage and answers undefined for absent keys', () => {
+    localStorage.clear();
+    const storage = createWebStorage();
+    expect(storage.getItem('token')).toBeUndefined();
+    storage.setItem('token', 'abc');
+    expect(localStorage.getItem('token')).toBe('abc');
+    expect(createWebStorage().getItem('token')).toBe('abc');
+    storage.removeItem('token');
+    storage.removeItem('never-set');
+    expect(storage.getItem('token')).toBeUndefined();
+  });
+
+  it('throws the unavailable error when the browser refuses storage', () => {
+    const refused = createWebStorage(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(() => refused.getItem('lang')).toThrow(HostUnavailableError);
+    const full = createWebStorage(() => ({ ...localStorage, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } }) as Storage);
+    expect(() => full.setItem('history_keyword', 'x')).toThrow(expect.objectContaining({ code: 'unavailable', capability: 'storage' }));
+  });
+});
+
+describe('files', () => {
+  it('serves the bundled packs by path and nothing else', () => {
+    const files = createWebFiles({ 'language/en_us/omvara_common': '{"index":{}}' });
+    expect(files.readText('language/en_us/omvara_common')).toBe('{"index":{}}');
+    expect(files.readText('/language/en_us/omvara_common')).toBe('{"index":{}}');
+    expect(files.readText('language/zh_cn/omvara_common')).toBeUndefined();
+    expect(files.readText('constructor')).toBeUndefined();
+    expect(files.readText('../package.json')).toBeUndefined();
+  });
+});
+
+describe('packaged packs', () => {
+  it('are fetched by their path inside the app; a pack that fails reads as absent', async () => {
+    const asked: string[] = [];
+    const files = await loadPackagedFiles('/base/', async (input) => {
+      asked.push(String(input));
+      return String(input).includes('en_us') ? new Response('{"common":{}}') : new Response('gone', { status: 404 });
+    });
+    expect(asked).toEqual(['/base/language/en_us/omvara_common', '/base/language/zh_cn/omvara_common']);
+    const reader = createWebFiles(files);
+    expect(reader.readText('language/en_us/omvara_common')).toBe('{"common":{}}');
+    expect(reader.readText('language/zh_cn/omvara_common')).toBeUndefined();
+  });
+});

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CarouselOptions } from '../../app/platform/index.ts';
+import { lazyImages, WebCarousel } from './widgets.ts';
+
+describe('carousel', () => {
+  let container: HTMLElement;
+  const options = (extra: Partial<CarouselOptions> = {}): CarouselOptions => ({ autoPlay: true, interval: 3000, loop: true, dots: true, arrows: true, speed: 500, ...extra });
+  const shown = (): number[] =>
+    [...container.querySelectorAll<HTMLElement>('.omh-slide')].flatMap((slide, i) => (slide.style.visibility === 'visible' ? [i] : []));
+  const activeDot = (): number => [...container.querySelectorAll('.omh-carousel-dot')].findIndex((d) => d.classList.contains('omh-active'));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="banner"><a href="#1">one</a><a href="#2">two</a><a href="#3">three</a></div>';
+    container = document.getElementById('banner') as HTMLElement;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('turns by itself at the interval, loops and keeps the dots in step', () => {
+    const changes: number[] = [];
+    new WebCarousel(container, options({ onChange: (i) => changes.push(i) }));
+    expect(shown()).toEqual([0]);
+    vi.advanceTimersByTime(3000);
+    // During the 500 ms slide both pages are on screen.
+    expect(shown()).toEqual([0, 1]);
+    expect(container.querySelectorAll<HTMLElement>('.omh-slide')[1]?.style.transition).toBe('transform 500ms ease');
+    vi.advanceTimersByTime(500);
+    expect(shown()).toEqual([1]);
+    expect(activeDot()).toBe(1);
+    vi.advanceTimersByTime(6000);
+    expect(changes).toEqual([1, 2, 0]);
+  });
+
+  it('without looping goes back to the first page after the last', () => {
+    const carousel = new WebCarousel(container, options({ loop: false, autoPlay: false }));
+    container.querySelector<HTMLButtonElement>('.omh-carousel-prev')?.click();
+    vi.runAllTimers();
+    expect(carousel.index).toBe(0);
+    carousel.goTo(2);
+    container.querySelector<HTMLButtonElement>('.omh-carousel-next')?.click();
+    vi.runAllTimers();
+    expect(carousel.index).toBe(0);
+  });
+
+  it('dots and arrows move it; a press without movement is a tap on the current page', () => {
+    const taps: number[] = [];
+    const carousel = new WebCarousel(container, options({ autoPlay: false, onTap: (i) => taps.push(i) }));
+    container.querySelectorAll<HTMLButtonElement>('.omh-carousel-dot')[2]?.click();
+    expect(carousel.index).toBe(2);
+    container.querySelector<HTMLButtonElement>('.omh-carousel-next')?.click();
+    expect(carousel.index).toBe(0);
+    const slide = container.querySelector('.omh-slide');
+    slide?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientX: 100, clientY: 50 }));
+    document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 100, clientY: 50 }));
+    expect(taps).toEqual([0]);
+  });
+
+  it('a mouse swipe past a fifth of the width turns the page and is not a tap', () => {
+    Object.defineProperty(container, 'clientWidth', { value: 300 });
+    const taps: number[] = [];
+    const carousel = new WebCarousel(container, options({ autoPlay: false, onTap: (i) => taps.push(i) }));
+    const drag = (from: number, to: number): void => {
+      container.querySelector('.omh-slide')?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientX: from, clientY: 50 }));
+      document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: to, clientY: 52 }));
+      document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: to, clientY: 52 }));
+    };
+    drag(200, 170); // 30 px: springs back
+    expect(carousel.index).toBe(0);
+    drag(200, 100);
+    expect(carousel.index).toBe(1);
+    drag(100, 250);
+    expect(carousel.index).toBe(0);
+    expect(taps).toEqual([]);
+  });
+
+  it('destroy stops the timer and removes its controls', () => {
+    const carousel = new WebCarousel(container, options());
+    carousel.destroy();
+    vi.advanceTimersByTime(10_000);
+    expect(container.querySelector('[data-carousel-ui]')).toBeNull();
+    expect(container.children).toHaveLength(3);
+    expect([...container.children].every((c) => !c.classList.contains('omh-slide'))).toBe(true);
+  });
+});
+
+describe('lazy images', () => {
+  let observed: Element[];
+  let callback: IntersectionObserverCallback;
+
+  beforeEach(() => {
+    observed = [];
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(cb: IntersectionObserverCallback) {
+        callback = cb;
+      }
+      observe(el: Element): void {
+        observed.push(el);
+      }
+      unobserve(el: Element): void {
+        observed = observed.filter((o) => o !== el);
+      }
+      disconnect(): void {
+        observed = [];
+      }
+    });
+    document.body.innerHTML = '<ul id="list"><li><img data-src="/images/a.jpg"></li><li><img data-src="/images/b.jpg"></li></ul>';
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const enter = (el: Element): void => callback([{ isIntersecting: true, target: el } as IntersectionObserverEntry], {} as IntersectionObserver);
+
+  it('shows the placeholder until the image comes near, then loads it; later rows too', async () => {
+    const list = document.getElementById('list') as HTMLElement;
+    const stop = lazyImages(list, '/images/placeholder.png');
+    const [a, b] = [...list.querySelectorAll('img')];
+    expect([a?.getAttribute('src'), b?.getAttribute('src')]).toEqual(['/images/placeholder.png', '/images/placeholder.png']);
+    if (!a || !b) throw new Error('images missing');
+    enter(a);
+    expect(a.getAttribute('src')).toBe('/images/a.jpg');
+    expect(a.hasAttribute('data-src')).toBe(false);
+    expect(b.getAttribute('src')).toBe('/images/placeholder.png');
+    list.insertAdjacentHTML('beforeend', '<li><img data-src="/images/c.jpg"></li>');
+    await Promise.resolve();
+    const c = list.querySelectorAll('img')[2];
+    expect(observed).toContain(c);
+    expect(c?.getAttribute('src')).toBe('/images/placeholder.png');
+    stop();
+    expect(observed).toEqual([]);
+  });
+
+  it('falls back to the placeholder when the address is broken', () => {
+    const list = document.getElementById('list') as HTMLElement;
+    lazyImages(list, '/images/placeholder.png');
+    const img = list.querySelector('img');
+    if (!img) throw new Error('image missing');
+    enter(img);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('/images/placeholder.png');
+  });
+});
