@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const demoPath = '/hosts/web/demo/index.html';
@@ -27,7 +28,7 @@ beforeAll(async () => {
   baseUrl = `http://127.0.0.1:${address.port}`;
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args });
+  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args });
 });
 
 afterAll(async () => {

@@ -40,8 +40,14 @@ export function initEventListener(ctx: ScreenContext): void {
     );
   });
   ctx.on('offline', () => {
+    // Every screen with the listeners hears the event; the customer needs one alert, not one per screen.
+    const busy = ctx.services.busy;
+    if (busy.offlineAlert) return;
+    busy.offlineAlert = true;
     // The alert's text goes through the conversion a second time, as it always has.
-    platform.dialogs.alert({ msg: ctx.toTw(ctx.ct('network_unavailable')) });
+    platform.dialogs.alert({ msg: ctx.toTw(ctx.ct('network_unavailable')) }, () => {
+      busy.offlineAlert = false;
+    });
   });
   let lastExitToast: number | undefined;
   ctx.on('keyback', () => {

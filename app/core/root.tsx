@@ -6,6 +6,7 @@ import { createPushHandling } from './push.ts';
 import type { Operation, ScreenContext, ScreenDefinition, ScreenModule } from './screen.ts';
 import { fixTabBar, setStatusBarRoot, statusBarPadding } from './status-bar.ts';
 import { checkVersion } from './version.ts';
+import './styles.css';
 
 /** The five tabs in footer order: frame (screen) and footer label key. */
 export const TABS = [

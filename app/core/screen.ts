@@ -125,8 +125,10 @@ export function createPageFactory(services: AppServices, registry: ScreenRegistr
       for (const script of queued.splice(0)) instance.exec(script);
     };
     if (!entry) {
-      // A screen that is not part of this build shows nothing and answers nothing.
-      surface.ready();
+      // A screen that is not part of this build: a frame stays empty; a window says so and can be
+      // closed like any other, so nobody is stuck in it.
+      if (surface.kind === 'window') start(unavailableScreen(surface.page));
+      else surface.ready();
     } else if (typeof entry === 'function') {
       entry().then(start, (error: unknown) => reportCrash(services, `screen load failed - ${surface.page}`, String(error)));
     } else {
@@ -143,6 +145,18 @@ export function createPageFactory(services: AppServices, registry: ScreenRegistr
       },
     };
     return page;
+  };
+}
+
+/** Stands in for a window whose screen this build does not have. */
+function unavailableScreen(page: string): ScreenModule {
+  return {
+    name: page,
+    section: 'common',
+    sharedListeners: true,
+    setup: () => ({
+      view: () => h('div', { class: 'om-empty' }, h('p', { class: 'om-empty-text' }, 'Coming soon · 敬请期待')),
+    }),
   };
 }
 

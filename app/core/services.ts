@@ -19,6 +19,8 @@ export interface AppServices {
 export class BusyState {
   progress = false;
   loading = false;
+  /** Whether the offline alert is on screen (one at a time, however many screens heard the event). */
+  offlineAlert = false;
   constructor(private readonly platform: Platform) {}
 
   /** Shows the progress box. */

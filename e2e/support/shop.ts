@@ -1,0 +1,68 @@
+// Starts the sandbox shop serving the built app on a free port, and a phone-sized Chromium page.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/main.ts';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
+import { ensureWebBuild } from '../../scripts/web-build.ts';
+
+/** The phone the journeys run on. */
+export const PHONE = { width: 390, height: 844 };
+
+/** A running shop and browser for one test file. */
+export interface Shop {
+  server: RunningServer;
+  browser: Browser;
+  url: string;
+  /** A fresh phone: its own storage, a page on the app, errors collected. */
+  phone(options?: { storage?: Record<string, string> }): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+/** One phone session. */
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors so far. */
+  errors: string[];
+  /** Server replies so far, by method name, newest last. */
+  replies: { method: string; body: unknown }[];
+}
+
+/** Starts the shop (fresh in-memory database, seeded) and Chromium. */
+export async function startShop(): Promise<Shop> {
+  const staticDir = await ensureWebBuild();
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir, log: false });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: run `tsx scripts/ensure-chromium.ts` or set CHROME_PATH');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const url = `${server.url}/`;
+  return {
+    server,
+    browser,
+    url,
+    async phone(options = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+      if (options.storage) {
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, options.storage);
+      }
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const replies: Phone['replies'] = [];
+      page.on('response', (response) => {
+        const method = new URL(response.url()).pathname.slice(1);
+        if (response.request().method() !== 'POST' || !/^(ecapi\.|article\.)/.test(method)) return;
+        void response.json().then((body: unknown) => replies.push({ method, body }), () => {});
+      });
+      await page.goto(url);
+      return { context, page, errors, replies };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
