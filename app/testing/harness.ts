@@ -12,8 +12,10 @@ export const FOOTER_HEIGHT = 50;
 /** How a test app starts. */
 export interface TestAppOptions extends MemoryHostOptions {
   config?: Partial<AppConfig>;
-  /** Screens over the app's registry (a test screen, or a stand-in tab). */
+  /** Screens over the core's own (root and no-connection); a test names the screens it drives. */
   screens?: Record<string, ScreenModule>;
+  /** Start with the app's whole registry (lazy screens included) under `screens`. */
+  fullRegistry?: boolean;
   /** Leave the start-up replies unscripted (a test scripts them itself). */
   bare?: boolean;
 }
@@ -40,7 +42,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   host.windows.setHeight('header', HEADER_HEIGHT);
   host.windows.setHeight('footer', FOOTER_HEIGHT);
   if (!options.bare) scriptStartUp(host);
-  const registry: ScreenRegistry = { ...createRegistry(), ...(options.screens ?? {}) };
+  // Only the screens a test names run, so one screen's test does not depend on every other screen.
+  const base = createRegistry();
+  const core: ScreenRegistry = options.fullRegistry ? base : { root: base.root!, omvara_notconnection: base.omvara_notconnection! };
+  const registry: ScreenRegistry = { ...core, ...(options.screens ?? {}) };
   const services = startApp(host.platform, { ...defaultConfig, ...(options.config ?? {}) }, registry);
   await host.settle();
   return { host, services };
