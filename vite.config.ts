@@ -3,23 +3,24 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 const LANGUAGE_DIR = fileURLToPath(new URL('./app/language/', import.meta.url));
-const PACKS = ['en_us', 'zh_cn'];
+/** The packaged data files, by their path beside the app. */
+const FILES = ['en_us/omvara_common', 'zh_cn/omvara_common', 'tw_table'];
 
-/** Ships the language packs as plain files beside the app (language/<lang>/omvara_common), in dev and build. */
+/** Ships the language packs and the character table as plain files beside the app (language/…), in dev and build. */
 function languagePacks(): Plugin {
   return {
     name: 'omvara-language-packs',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const match = /^\/language\/(en_us|zh_cn)\/omvara_common$/.exec(req.url ?? '');
-        if (!match) return next();
-        res.setHeader('content-type', 'application/json; charset=utf-8');
-        res.end(readFileSync(`${LANGUAGE_DIR}${match[1]}/omvara_common`));
+        const file = FILES.find((f) => req.url === `/language/${f}`);
+        if (!file) return next();
+        res.setHeader('content-type', 'text/plain; charset=utf-8');
+        res.end(readFileSync(`${LANGUAGE_DIR}${file}`));
       });
     },
     generateBundle() {
-      for (const lang of PACKS) {
-        this.emitFile({ type: 'asset', fileName: `language/${lang}/omvara_common`, source: readFileSync(`${LANGUAGE_DIR}${lang}/omvara_common`) });
+      for (const file of FILES) {
+        this.emitFile({ type: 'asset', fileName: `language/${file}`, source: readFileSync(`${LANGUAGE_DIR}${file}`) });
       }
     },
   };

@@ -15,9 +15,15 @@ async function timeToFooter(browser: Browser, url: string): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The page notes the moment the footer first appears, so the figure does not include the
+  // test driver's own polling delay.
+  // (A plain script text: the page must not depend on helpers the bench's own compiler adds.)
+  await page.addInitScript(`new MutationObserver((_m, o) => {
+    if (document.querySelector(${JSON.stringify(FOOTER)})) { window.__footerAt = performance.now(); o.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });`);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(FOOTER, { state: 'visible' });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await page.evaluate(() => (window as unknown as { __footerAt: number }).__footerAt);
   await context.close();
   return ms;
 }

@@ -1,6 +1,10 @@
 import * as OpenCC from 'opencc-js';
-import { toTw } from '../app/core/language/convert.ts';
-import { S } from '../app/core/language/tw-table.ts';
+import { readFileSync } from 'node:fs';
+import { createToTw, parseTwTable } from '../app/core/language/convert.ts';
+
+const table = parseTwTable(readFileSync(new URL('../app/language/tw_table', import.meta.url), 'utf8'))!;
+const { S } = table;
+const toTw = createToTw(table);
 
 const MEGABYTE = 1024 * 1024;
 

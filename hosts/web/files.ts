@@ -1,7 +1,7 @@
 import type { FilesPlatform } from '../../app/platform/index.ts';
 
-/** The files shipped beside the app that it reads synchronously: the two language packs. */
-export const PACKAGED_FILES = ['language/en_us/omvara_common', 'language/zh_cn/omvara_common'] as const;
+/** The files shipped beside the app that it reads synchronously: the language packs and the character table. */
+export const PACKAGED_FILES = ['language/en_us/omvara_common', 'language/zh_cn/omvara_common', 'language/tw_table'] as const;
 
 /**
  * Fetches the packaged files once at start-up (in parallel with the settings), so the app can

@@ -8,7 +8,11 @@ import './styles.css';
 async function boot(): Promise<void> {
   const [config, files] = await Promise.all([loadConfig(), loadPackagedFiles()]);
   document.title = config.appName;
-  startApp(createWebPlatform(config, phoneFrame(), files), config);
+  const frame = phoneFrame();
+  const shell = frame.querySelector('.omh-shell');
+  startApp(createWebPlatform(config, frame, files), config);
+  // The root window has rendered its own header and tab bar by now.
+  shell?.remove();
 }
 
 void boot();

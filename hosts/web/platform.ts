@@ -21,8 +21,7 @@ export interface WebPlatform extends Platform {
   root: HTMLElement;
 }
 
-/** Finds the phone frame `#app`, making it when the page has none. */
-/** The element the phone-sized app lives in. */
+/** Finds the phone frame `#app` the app lives in, making it when the page has none. */
 export function phoneFrame(): HTMLElement {
   const existing = document.getElementById('app');
   if (existing) return existing;

@@ -45,7 +45,7 @@ describe('packaged packs', () => {
       asked.push(String(input));
       return String(input).includes('en_us') ? new Response('{"common":{}}') : new Response('gone', { status: 404 });
     });
-    expect(asked).toEqual(['/base/language/en_us/omvara_common', '/base/language/zh_cn/omvara_common']);
+    expect(asked).toEqual(['/base/language/en_us/omvara_common', '/base/language/zh_cn/omvara_common', '/base/language/tw_table']);
     const reader = createWebFiles(files);
     expect(reader.readText('language/en_us/omvara_common')).toBe('{"common":{}}');
     expect(reader.readText('language/zh_cn/omvara_common')).toBeUndefined();

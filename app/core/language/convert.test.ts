@@ -1,7 +1,11 @@
 // The conversion table and toTw against the language rules.
 import { describe, expect, it } from 'vitest';
-import { looselyOne, toTw } from './convert.ts';
-import { S, T } from './tw-table.ts';
+import { readFileSync } from 'node:fs';
+import { createToTw, looselyOne, parseTwTable } from './convert.ts';
+
+const table = parseTwTable(readFileSync(new URL('../../language/tw_table', import.meta.url), 'utf8'))!;
+const { S, T } = table;
+const toTw = createToTw(table);
 
 const forward = (text: string): string => toTw(text, false, 1);
 const reverse = (text: string): string => toTw(text, true, 0);
@@ -85,6 +89,13 @@ describe('the conversion table', () => {
       expect(S).not.toContain(c);
       expect(T).not.toContain(c);
     }
+  });
+});
+
+describe('the packaged table', () => {
+  it.each([['missing', undefined], ['empty', ''], ['one line', '# c\nabc\n'], ['uneven lines', 'ab\nc\n']])('%s: texts pass unchanged', (_n, text) => {
+    expect(parseTwTable(text)).toBeUndefined();
+    expect(createToTw(() => parseTwTable(text))('里只干', false, 1)).toBe('里只干');
   });
 });
 

@@ -1,14 +1,28 @@
 /**
- * The Traditional-script conversion of the language rules (`toTw`): character by character through the
- * table S / T of tw-table.ts, forward (Simplified → Traditional) or in reverse.
+ * The Traditional-script conversion (`toTw`): character by character through the table S / T
+ * (the packaged file language/tw_table), forward (Simplified → Traditional) or in reverse.
  */
-import { S, T } from './tw-table.ts';
+
+/** The character table: the pair at one position of S and T is one mapping. */
+export interface TwTable {
+  S: string;
+  T: string;
+}
+
+/** Where the table is packaged with the app. */
+export const TW_TABLE_PATH = 'language/tw_table';
+
+/** Reads the packaged table text (a comment line, then S, then T); undefined when it is unusable. */
+export function parseTwTable(text: string | undefined): TwTable | undefined {
+  if (!text) return undefined;
+  const lines = text.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+  const [S, T] = lines;
+  if (S === undefined || T === undefined || S.length !== T.length) return undefined;
+  return { S, T };
+}
 
 /** Lookup of one direction: the partner's code for a code found in the table, else 0. */
 type Lookup = Uint16Array;
-
-let forward: Lookup | undefined;
-let reverse: Lookup | undefined;
 
 /** Builds the lookup from `from` to `to`; the first occurrence of a character wins. */
 function buildLookup(from: string, to: string): Lookup {
@@ -21,11 +35,6 @@ function buildLookup(from: string, to: string): Lookup {
   return lookup;
 }
 
-/** The lookup of one direction, built once on first use. */
-function lookupFor(reverseDirection: boolean): Lookup {
-  if (reverseDirection) return (reverse ??= buildLookup(T, S));
-  return (forward ??= buildLookup(S, T));
-}
 
 /** Whether a value is loosely equal to 1, as a stored `lang_tw` is compared (the text "1" counts). */
 export function looselyOne(value: unknown): boolean {
@@ -90,18 +99,34 @@ function asText(value: unknown): string {
   }
 }
 
+/** `toTw(text, exchange, langTw)` over one table. */
+export type ToTw = (text: unknown, exchange?: unknown, langTw?: unknown) => string;
+
 /**
- * Converts a text by the table of the language rules.
+ * Makes `toTw` over a table, read and built on the first conversion that needs it. Without a
+ * table texts pass unchanged.
  * - `exchange` exactly true: Traditional → Simplified (reverse), whatever `langTw` says.
  * - otherwise Simplified → Traditional (forward), but only when `langTw` is loosely 1; else the
  *   text is returned unchanged.
  * An empty or absent text gives "". Each 16-bit unit whose code is above 10000 and that occurs in
  * the lookup list becomes the partner of its first occurrence; every other unit stays.
  */
-export function toTw(text: unknown, exchange?: unknown, langTw?: unknown): string {
-  if (text === undefined || text === null || text === '') return '';
-  const value = typeof text === 'string' ? text : asText(text);
-  const reverseDirection = exchange === true;
-  if (!reverseDirection && !looselyOne(langTw)) return value;
-  return mapUnits(value, lookupFor(reverseDirection));
+export function createToTw(source: TwTable | undefined | (() => TwTable | undefined)): ToTw {
+  let table: TwTable | null | undefined;
+  let forward: Lookup | undefined;
+  let reverse: Lookup | undefined;
+  const lookupFor = (reverseDirection: boolean): Lookup | undefined => {
+    if (table === undefined) table = (typeof source === 'function' ? source() : source) ?? null;
+    if (table === null) return undefined;
+    if (reverseDirection) return (reverse ??= buildLookup(table.T, table.S));
+    return (forward ??= buildLookup(table.S, table.T));
+  };
+  return (text, exchange, langTw) => {
+    if (text === undefined || text === null || text === '') return '';
+    const value = typeof text === 'string' ? text : asText(text);
+    const reverseDirection = exchange === true;
+    if (!reverseDirection && !looselyOne(langTw)) return value;
+    const lookup = lookupFor(reverseDirection);
+    return lookup ? mapUnits(value, lookup) : value;
+  };
 }

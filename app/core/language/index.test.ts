@@ -2,11 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { FilesPlatform, StoragePlatform } from '../../platform/index.ts';
-import { toTw } from './convert.ts';
+import { createToTw, parseTwTable } from './convert.ts';
 import { createLanguageService, text } from './index.ts';
 
 const PACK_EN = readFileSync(new URL('../../language/en_us/omvara_common', import.meta.url), 'utf8');
 const PACK_ZH = readFileSync(new URL('../../language/zh_cn/omvara_common', import.meta.url), 'utf8');
+const TABLE = readFileSync(new URL('../../language/tw_table', import.meta.url), 'utf8');
+const toTw = createToTw(parseTwTable(TABLE));
 
 /** Device storage in a Map. */
 function mapStorage(initial: Record<string, string> = {}): StoragePlatform & { map: Map<string, string> } {
@@ -20,7 +22,7 @@ function mapStorage(initial: Record<string, string> = {}): StoragePlatform & { m
 }
 
 /** Packaged files in a Map, counting reads. */
-function mapFiles(files: Record<string, string> = { 'language/en_us/omvara_common': PACK_EN, 'language/zh_cn/omvara_common': PACK_ZH }): FilesPlatform & { map: Map<string, string>; reads: string[] } {
+function mapFiles(files: Record<string, string> = { 'language/en_us/omvara_common': PACK_EN, 'language/zh_cn/omvara_common': PACK_ZH, 'language/tw_table': TABLE }): FilesPlatform & { map: Map<string, string>; reads: string[] } {
   const map = new Map(Object.entries(files));
   const reads: string[] = [];
   return {
@@ -131,7 +133,7 @@ describe('language service', () => {
   });
 
   it('keeps only text values of a section', () => {
-    const files = mapFiles({ 'language/zh_cn/omvara_common': '{"index": {"a": "里", "b": 1, "c": {"d": "e"}}, "common": {}}' });
+    const files = mapFiles({ 'language/zh_cn/omvara_common': '{"index": {"a": "里", "b": 1, "c": {"d": "e"}}, "common": {}}', 'language/tw_table': TABLE });
     const storage = mapStorage({ lang_tw: '1' });
     expect(createLanguageService(storage, files).getLanguageField('index').section).toEqual({ a: '裏' });
   });

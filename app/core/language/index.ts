@@ -4,7 +4,7 @@
  * stored choice, and `omvara_sprintf`.
  */
 import type { FilesPlatform, StoragePlatform } from '../../platform/index.ts';
-import { looselyOne, toTw as convert } from './convert.ts';
+import { createToTw, looselyOne, parseTwTable, TW_TABLE_PATH } from './convert.ts';
 
 /** A section of a pack: text key → text. */
 export type Section = Readonly<Record<string, string>>;
@@ -88,6 +88,8 @@ export function createLanguageService(storage: StoragePlatform, files: FilesPlat
     return stored === 'en_us' ? 'en_us' : 'zh_cn';
   };
 
+  // The table is a packaged file like the packs, read once when a text first needs it.
+  const convert = createToTw(() => parseTwTable(files.readText(TW_TABLE_PATH)));
   const toTw = (text: unknown, exchange?: unknown): string => convert(text, exchange, storage.getItem(LANG_TW_KEY));
 
   const readPack = (): ParsedPack => {
