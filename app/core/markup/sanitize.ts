@@ -3,12 +3,20 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 /** The attribute that carries a control's operation text once its `onclick` is taken out. */
 export const OPERATION_ATTRIBUTE = 'data-om-op';
 
-const instances = new WeakMap<object, DOMPurify>();
+/** A sanitiser for one DOM, or null when that DOM cannot sanitise safely. */
+const instances = new WeakMap<object, DOMPurify | null>();
 
-function purifierFor(win: Window): DOMPurify {
+const CONFIG = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+  ADD_ATTR: [OPERATION_ATTRIBUTE, 'target'],
+  ALLOW_DATA_ATTR: true,
+};
+
+function purifierFor(win: Window): DOMPurify | null {
   let purifier = instances.get(win);
-  if (!purifier) {
-    purifier = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+  if (purifier !== undefined) return purifier;
+  purifier = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+  if (purifier.isSupported) {
     // Inline handlers never run: their text is kept as data and dispatched through the screen's
     // table of operations, which parses it and never evaluates it.
     purifier.addHook('uponSanitizeAttribute', (node, data) => {
@@ -17,8 +25,12 @@ function purifierFor(win: Window): DOMPurify {
         data.keepAttr = false;
       }
     });
-    instances.set(win, purifier);
   }
+  // Some DOMs (test doubles) let the sanitiser run but keep scripts; try it before trusting it.
+  const probe = purifier.isSupported ? purifier.sanitize('<script>1</script><b onclick="f(1)">t</b>', CONFIG) : '';
+  const safe = purifier.isSupported && !/<script|onclick/i.test(probe) && probe.includes(OPERATION_ATTRIBUTE);
+  purifier = safe ? purifier : null;
+  instances.set(win, purifier);
   return purifier;
 }
 
@@ -29,9 +41,12 @@ function purifierFor(win: Window): DOMPurify {
 export function sanitizeMarkup(markup: unknown, win: Window): string {
   if (markup === undefined || markup === null || typeof markup === 'object') return '';
   const purifier = purifierFor(win);
-  return purifier.sanitize(String(markup), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ADD_ATTR: [OPERATION_ATTRIBUTE, 'target'],
-    ALLOW_DATA_ATTR: true,
-  });
+  // A DOM the sanitiser cannot work in safely: show the text only, never the markup.
+  if (!purifier) return escapeText(String(markup).replace(/<[^>]*>?/g, ''));
+  return purifier.sanitize(String(markup), CONFIG);
+}
+
+/** The text with the characters that markup gives meaning to written as entities. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
