@@ -2,12 +2,14 @@
 import { bundleSizes } from './bundle-size.ts';
 import { convertThroughput } from './convert.ts';
 import { bootToFooter } from './boot.ts';
+import { productListThroughput } from './product-list.ts';
 
 const only = process.argv[2];
 const benches: Record<string, () => Promise<void>> = {
   'bench:bundle': bundleSizes,
   'bench:convert': convertThroughput,
   'bench:boot': bootToFooter,
+  'bench:product-list': productListThroughput,
 };
 for (const [name, run] of Object.entries(benches)) {
   if (only && !name.endsWith(only)) continue;
