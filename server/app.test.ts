@@ -31,7 +31,7 @@ const extraMethods = [
       return { echo: input };
     },
   }),
-  defineMethod({ name: 'article.20', signedIn: false, input: z.object({}), handler: (ctx) => ({ lang: ctx.lang, envelope: ctx.envelope }) }),
+  defineMethod({ name: 'article.9999', signedIn: false, input: z.object({}), handler: (ctx) => ({ lang: ctx.lang, envelope: ctx.envelope }) }),
   defineMethod({ name: 'test.private', signedIn: true, input: z.object({}), handler: (ctx) => ({ user: ctx.user.id }) }),
   defineMethod({
     name: 'test.crash',
@@ -82,7 +82,7 @@ describe('method dispatch', () => {
   });
 
   it('routes by the whole last path segment, also names without the ecapi prefix', async () => {
-    const reply = await server.call('article.20', { lang: 'zh_cn', version: '1.0.0', system_name: 'ios', device_id: 'd1' });
+    const reply = await server.call('article.9999', { lang: 'zh_cn', version: '1.0.0', system_name: 'ios', device_id: 'd1' });
     expect(reply).toEqual({ error_code: 0, lang: 'zh_cn', envelope: { version: '1.0.0', system_name: 'ios', device_id: 'd1' } });
     const prefixed = await server.inject({ method: 'POST', url: '/api/v2/ecapi.check_token?x=1', payload: { values: {} } });
     expect(prefixed.json()).toEqual({ error_code: 0, data: true });

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { z } from 'zod';
 import type { Db } from './db/index.ts';
 import { decodeForm, FormDecodeError } from './form.ts';
+import { registerImageRoutes } from './images.ts';
 import { isMessageKey, readLang, t, type Lang } from './i18n.ts';
 import { oneLine, redact, type LogSink } from './log.ts';
 import { methodTable } from './methods/index.ts';
@@ -211,6 +212,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   registerSandboxRoutes(app, { db, push, now, log, corsHeaders });
+  registerImageRoutes(app, db);
 
   const staticDir = options.staticDir;
   app.get('/*', async (request, reply) => {

@@ -1,3 +1,5 @@
+import { orderMessages } from './i18n-orders.ts';
+
 /** The two languages the server answers in; Traditional Chinese users send "zh_cn". */
 export type Lang = 'en_us' | 'zh_cn';
 
@@ -8,6 +10,8 @@ export function readLang(value: unknown): Lang {
 
 /** Message texts by key; "{name}" placeholders are filled by `t`. */
 const messages = {
+  // Accounts, addresses, checkout, orders and payments
+  ...orderMessages,
   unknown_method: { en_us: 'Unknown server method "{method}".', zh_cn: '未知的服务器方法“{method}”。' },
   bad_body: { en_us: 'The request could not be read.', zh_cn: '无法读取请求内容。' },
   bad_values: { en_us: 'The request fields must be sent under "values".', zh_cn: '请求字段必须放在“values”中发送。' },
@@ -38,6 +42,32 @@ const messages = {
     en_us: '[Omvara] Your verification code is {code}. It is valid for 5 minutes. Do not share it with anyone.',
     zh_cn: '【Omvara】您的验证码是{code}，5分钟内有效，请勿告诉他人。',
   },
+  // Catalogue and cart
+  product_not_found: { en_us: 'This product is not available.', zh_cn: '该商品不存在或已下架。' },
+  product_sold_out: { en_us: 'Sorry, {name} is sold out.', zh_cn: '抱歉，{name}已售罄。' },
+  stock_short: {
+    en_us: 'Sorry, only {stock} of {name} left in stock.',
+    zh_cn: '抱歉，{name}库存不足，仅剩{stock}件。',
+  },
+  option_unknown: { en_us: 'The chosen specification does not belong to this product.', zh_cn: '所选规格不属于该商品。' },
+  option_required: { en_us: 'Please choose {group}.', zh_cn: '请选择{group}。' },
+  option_single: { en_us: 'Only one option can be chosen for {group}.', zh_cn: '{group}只能选择一项。' },
+  property_invalid: { en_us: 'The chosen specification could not be read.', zh_cn: '无法读取所选规格。' },
+  quantity_invalid: {
+    en_us: 'Please enter a whole number as the quantity (at most 99999).',
+    zh_cn: '请输入正确的商品数量（最多99999）。',
+  },
+  cart_line_not_found: { en_us: 'This item is not in your cart.', zh_cn: '购物车中没有该商品。' },
+  exchange_quantity_fixed: {
+    en_us: 'A points redemption is always one item.',
+    zh_cn: '积分兑换商品数量固定为1件。',
+  },
+  not_redeemable: { en_us: 'This product cannot be redeemed for points.', zh_cn: '该商品不能用积分兑换。' },
+  points_short: {
+    en_us: 'You need {need} points to redeem this product; you have {have}.',
+    zh_cn: '兑换该商品需要{need}积分，您目前有{have}积分。',
+  },
+  article_not_found: { en_us: 'This article is not available.', zh_cn: '该文章不存在。' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 /** A key of the message table. */

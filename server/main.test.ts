@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { migrations } from './db/migrations/index.ts';
 import { startServer } from './main.ts';
 
 const post = async (url: string, values: Record<string, unknown>) =>
@@ -33,8 +34,9 @@ describe('startServer', () => {
       await second.close();
     }
     const db = new BetterSqlite3(dbFile, { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
-    expect(db.prepare('SELECT id FROM schema_migrations').all()).toEqual([{ id: 1 }]);
+    // Two customers of the core seed and two of the customers seed, none twice.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 });
+    expect(db.prepare('SELECT id FROM schema_migrations').all()).toEqual(migrations.map((m) => ({ id: m.id })));
     expect(db.prepare("SELECT password_hash FROM users WHERE username = 'lihua'").get()).toMatchObject({
       password_hash: expect.stringMatching(/^scrypt\$/),
     });

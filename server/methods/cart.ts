@@ -3,14 +3,14 @@ import { derivedSessionId, derivedSessionOwner } from '../session.ts';
 import { sessionIdField, textField } from './fields.ts';
 import { defineMethod, refuse, type MethodDef } from './types.ts';
 
-/** `ecapi.cart.quantity`: the number of items in a cart session (sum of the lines' quantities). */
+/** `ecapi.cart.quantity`: the number of items in a cart session (sum of the ordinary lines' quantities; a points redemption is not counted). */
 export const cartQuantity = defineMethod({
   name: 'ecapi.cart.quantity',
   signedIn: false,
   input: z.object({ session_id: sessionIdField() }),
   handler(ctx, input) {
     const row = ctx.db
-      .prepare('SELECT COALESCE(SUM(quantity), 0) AS quantity FROM cart_lines WHERE session_id = ?')
+      .prepare('SELECT COALESCE(SUM(quantity), 0) AS quantity FROM cart_lines WHERE session_id = ? AND rec_type = 0')
       .get(input.session_id) as { quantity: number };
     return { quantity: row.quantity };
   },

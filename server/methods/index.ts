@@ -1,19 +1,33 @@
 import { authMethods } from './auth.ts';
 import { cartMethods } from './cart.ts';
+import { cartLineMethods } from './cart-lines.ts';
+import { catalogueMethods } from './catalogue.ts';
 import { pushMethods } from './push.ts';
 import { shopMethods } from './shop.ts';
 import { smsMethods } from './sms.ts';
 import { versionMethods } from './version.ts';
+import { accountMethods } from './account.ts';
+import { addressMethods } from './address.ts';
+import { checkoutMethods } from './checkout.ts';
+import { orderMethods } from './orders.ts';
+import { paymentMethods } from './payment.ts';
 import type { MethodDef } from './types.ts';
 
 /** Every server method, from one module per area. */
 export const allMethods: readonly MethodDef[] = [
   ...cartMethods,
+  ...cartLineMethods,
+  ...catalogueMethods,
   ...authMethods,
   ...smsMethods,
   ...shopMethods,
   ...versionMethods,
   ...pushMethods,
+  ...accountMethods,
+  ...addressMethods,
+  ...checkoutMethods,
+  ...orderMethods,
+  ...paymentMethods,
 ];
 
 /** Builds the lookup table by method name; a name defined twice is a programming error. */

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import { oneLine, redactText, type LogSink } from '../log.ts';
 import { escapeHtml, isoTime, page, table } from './html.ts';
 import type { PushHub } from './push-hub.ts';
+import { mailOutboxSection, registerShopPages } from './shop-pages.ts';
 
 /** What the sandbox pages need from the server. */
 export interface SandboxDeps {
@@ -45,7 +46,7 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
       page(
         'Sandbox',
         `<ul><li><a href="/sandbox/outbox">SMS outbox</a></li><li><a href="/sandbox/push">Push notifications</a></li>
-<li><a href="/sandbox/crash">Crash reports</a></li></ul>`,
+<li><a href="/sandbox/crash">Crash reports</a></li><li><a href="/sandbox/orders">Orders</a></li></ul>`,
       ),
     ),
   );
@@ -56,7 +57,11 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
       .all() as { mobile: string; body: string; created_at: number }[];
     return html(
       reply,
-      page('SMS outbox', table(['Sent', 'To', 'Message'], rows.map((r) => [isoTime(r.created_at), r.mobile, r.body]), 'No messages yet.')),
+      page(
+        'SMS outbox',
+        table(['Sent', 'To', 'Message'], rows.map((r) => [isoTime(r.created_at), r.mobile, r.body]), 'No messages yet.') +
+          mailOutboxSection(db),
+      ),
     );
   });
 
@@ -189,4 +194,6 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
 </form>`;
     return html(reply, page('Push notifications', `${notice}${devices}${form}`));
   });
+
+  registerShopPages(app, { db, now: deps.now, log: deps.log });
 }
