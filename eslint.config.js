@@ -46,12 +46,12 @@ export default tseslint.config(
   layer(['app/account/**'], [...subsystems('catalogue', 'cart'), hosts, server]),
   layer(['hosts/**'], [server]),
   // Tests and their support start the app on the memory host; the app itself never sees a host.
-  layer(['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**'], [server]),
+  layer(['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**', 'app/**/test-*.ts', 'app/**/*-testing.ts'], [server]),
   layer(['server/**'], [{ group: ['**/app/**', '**/hosts/**'], message: 'The server imports nothing from app/ or hosts/.' }]),
   {
     // View code (.tsx) may render DOM; logic modules reach the device only through the platform.
     files: ['app/**/*.ts'],
-    ignores: ['app/**/*.test.ts', 'app/testing/**'],
+    ignores: ['app/**/*.test.ts', 'app/testing/**', 'app/**/test-*.ts', 'app/**/*-testing.ts'],
     rules: { 'no-restricted-globals': ['error', ...appBans] },
   },
   {

@@ -2,4 +2,13 @@ import type { ScreenRegistry } from '../core/screen.ts';
 
 /** The account screens by page name, loaded on first use. */
 export const accountScreens: ScreenRegistry = {
+  omvara_user_login: () => import('./login.tsx').then((m) => m.loginScreen),
+  omvara_user_register: () => import('./register.tsx').then((m) => m.registerScreen),
+  omvara_user_reset_password: () => import('./reset-password.tsx').then((m) => m.resetPasswordScreen),
+  omvara_user: () => import('./user.tsx').then((m) => m.userScreen),
+  omvara_user_profile: () => import('./profile.tsx').then((m) => m.profileScreen),
+  omvara_user_edit_profile: () => import('./edit-profile.tsx').then((m) => m.editProfileScreen),
+  omvara_user_edit_password: () => import('./edit-password.tsx').then((m) => m.editPasswordScreen),
+  omvara_user_order_list: () => import('./order-list.tsx').then((m) => m.orderListScreen),
+  omvara_user_order_detail: () => import('./order-detail.tsx').then((m) => m.orderDetailScreen),
 };

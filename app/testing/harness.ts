@@ -18,6 +18,8 @@ export interface TestAppOptions extends MemoryHostOptions {
   fullRegistry?: boolean;
   /** Leave the start-up replies unscripted (a test scripts them itself). */
   bare?: boolean;
+  /** Runs on the host before the app starts (scripting replies the start-up asks for). */
+  before?: (host: MemoryHost) => void;
 }
 
 /** A started test app. */
@@ -42,6 +44,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   host.windows.setHeight('header', HEADER_HEIGHT);
   host.windows.setHeight('footer', FOOTER_HEIGHT);
   if (!options.bare) scriptStartUp(host);
+  options.before?.(host);
   // Only the screens a test names run, so one screen's test does not depend on every other screen.
   const base = createRegistry();
   const core: ScreenRegistry = options.fullRegistry ? base : { root: base.root!, omvara_notconnection: base.omvara_notconnection! };

@@ -1,0 +1,196 @@
+import { signal } from '@preact/signals';
+import { closeLoading, initPullRefresh, initPushRefresh, openLoading } from '../core/helpers.ts';
+import { Markup } from '../core/markup/markup.tsx';
+import type { Literal } from '../core/refresh-call.ts';
+import { BUSY_TIMEOUT_MS } from '../core/request.ts';
+import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
+import { createPaymentOperations, PAYMENT_OPERATION_NAMES } from '../payments/dispatch.ts';
+import { readOrderList, statusKey, type OrderSummary } from './order-data.ts';
+import './orders.css';
+
+/** Orders asked for at once. */
+export const ORDERS_PER_PAGE = 10;
+/** The operations an order's `handler` markup may run; nothing else is reachable from it. */
+export const HANDLER_OPERATIONS: readonly string[] = ['confirm_receipt', 'go_to_reviews', ...PAYMENT_OPERATION_NAMES];
+/** Title of the order detail opened from the list, the same in every language. */
+const DETAIL_TITLE = 'Order Detail';
+/** Toast when a page's reply never came, the same in every language. */
+const NO_REPLY = '网络不给力';
+
+/** A blank picture for an order whose first item has no photo. */
+const BLANK_PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f1f3f5"/></svg>');
+
+/**
+ * An order's action controls as the server built them, made safe; a control reaches the screen's
+ * operation of its name only when that name is one of the order operations.
+ */
+export function OrderHandler({ html, ctx }: { html: string; ctx: ScreenContext }) {
+  return <Markup class="om-order-handler" html={html} ctx={ctx} allow={HANDLER_OPERATIONS} />;
+}
+
+function setupOrderList(ctx: ScreenContext): ScreenDefinition {
+  const pay = createPaymentOperations(ctx);
+  const orders = signal<OrderSummary[]>([]);
+  /** The loading line at the end of the list: shown or not, and its text key. */
+  const line = signal<{ shown: boolean; key: 'loading' | 'no_more_order' }>({ shown: false, key: 'loading' });
+  let page = 1;
+  let underWay = false;
+  let ended = false;
+
+  const readStatus = (): unknown => {
+    const status = ctx.params.status;
+    const code = typeof status === 'number' ? status : typeof status === 'string' && /^\s*\d+\s*$/.test(status) ? Number(status) : Number.NaN;
+    return code >= 0 ? status : undefined;
+  };
+
+  const getOrderList = (pull: boolean) => {
+    if (underWay) return;
+    underWay = true;
+    if (pull) {
+      page = 1;
+      ended = false;
+    }
+    if (ended) {
+      ctx.toast(ctx.t('no_more'), 'bottom', 2000);
+      line.value = { shown: true, key: 'no_more_order' };
+      underWay = false;
+      return;
+    }
+    line.value = { shown: true, key: 'loading' };
+    const fields: Record<string, unknown> = {};
+    const status = readStatus();
+    if (status !== undefined) fields.status = status;
+    fields.page = page;
+    fields.per_page = ORDERS_PER_PAGE;
+    // The request layer never calls back when the transport fails; without this the list
+    // would wait for that reply for ever and refuse every later load.
+    const watchdog = ctx.timers.setTimeout(() => {
+      if (!underWay) return;
+      underWay = false;
+      line.value = { ...line.value, shown: false };
+      ctx.toast(NO_REPLY, 'bottom', 2000);
+    }, BUSY_TIMEOUT_MS);
+    ctx.request('ecapi.order.list', 'post', false, fields, (reply) => {
+      ctx.timers.clearTimeout(watchdog);
+      line.value = { ...line.value, shown: false };
+      underWay = false;
+      page += 1;
+      const list = readOrderList(reply);
+      if ((list?.length ?? 0) < ORDERS_PER_PAGE) {
+        ended = true;
+        line.value = { shown: false, key: 'no_more_order' };
+      }
+      if (!list) return;
+      if (!pull && list.length === 0) return;
+      orders.value = pull ? list : [...orders.value, ...list];
+    });
+  };
+
+  const initLoad = (flag: Literal) => {
+    ctx.run('omvara_page_assignment', []);
+    // Only load-more asks for the next page; a RefreshCall without a flag restarts the list.
+    getOrderList(flag !== false);
+  };
+
+  const firstLoad = () => {
+    openLoading(ctx.services);
+    initPullRefresh(ctx);
+    initPushRefresh(ctx, () => {
+      line.value = { ...line.value, shown: true };
+    });
+    initLoad(true);
+    closeLoading(ctx.services);
+  };
+
+  const confirmReceipt = (orderId: Literal) => {
+    ctx.platform.dialogs.confirm(
+      { title: ctx.t('system_hints'), msg: ctx.t('confirmed_received'), buttons: [ctx.t('received'), ctx.t('not_received')] },
+      (button) => {
+        if (button !== 1) return;
+        ctx.request('ecapi.order.confirm', 'post', false, { order: orderId }, (reply) => {
+          if (reply.error_code !== 0) return;
+          ctx.toast(ctx.t('make_evaluation'));
+          getOrderList(true);
+          ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true)');
+        });
+      },
+    );
+  };
+
+  const goToReviews = (orderId: Literal) => {
+    ctx.nav.openNavWin('omvara_user_comment', { title: ctx.t('reviews'), id: orderId });
+  };
+
+  const openDetail = ctx.tap((order: OrderSummary) => {
+    ctx.nav.openNavWin('omvara_user_order_detail', { title: DETAIL_TITLE, id: order.id }, { reload: true });
+  });
+
+  const View = () => {
+    const t = ctx.t;
+    const shownLine = line.value;
+    return (
+      <div class="om-orders">
+        <ul class="om-orders-list" aria-label={t('title')}>
+          {orders.value.map((order) => {
+            const key = statusKey(order.status);
+            return (
+              <li class="om-order-card" key={order.key}>
+                <button type="button" class="om-order-open" onClick={() => openDetail(order)}>
+                  <img class="om-order-img" src={order.thumb || BLANK_PICTURE} alt="" loading="lazy" />
+                  <span class="om-order-lines">
+                    <span class="om-order-line">
+                      {t('order_number')}
+                      <span class="om-order-sn">{order.sn}</span>
+                    </span>
+                    <span class="om-order-line">
+                      {t('order_status')}
+                      <span class="om-order-status">{key ? t(key) : ''}</span>
+                    </span>
+                    <span class="om-order-line">
+                      {t('price')} £{order.total}
+                    </span>
+                    <span class="om-order-line">
+                      {t('amount_due')} <span class="om-price">£{order.orderAmount}</span>
+                    </span>
+                    <span class="om-order-line om-muted">
+                      {t('add_time')}
+                      {order.createdAt}
+                    </span>
+                  </span>
+                </button>
+                {order.handler ? <OrderHandler html={order.handler} ctx={ctx} /> : null}
+              </li>
+            );
+          })}
+        </ul>
+        <p class="om-loading-line om-orders-loading" hidden={!shownLine.shown} aria-live="polite">
+          {shownLine.key === 'loading' ? <span class="om-orders-spinner" aria-hidden="true" /> : null}
+          {t(shownLine.key)}
+        </p>
+      </div>
+    );
+  };
+
+  return {
+    view: View,
+    initLoad,
+    firstLoad,
+    onAppear: () => initLoad(true),
+    operations: {
+      ...pay,
+      omvara_getOrderList: (flag) => getOrderList(flag !== false),
+      confirm_receipt: confirmReceipt,
+      go_to_reviews: goToReviews,
+    },
+  };
+}
+
+/** The order list, all orders or those of one status, ten at a time. */
+export const orderListScreen: ScreenModule = {
+  name: 'omvara_user_order_list',
+  section: 'user_order_list',
+  sharedListeners: true,
+  setup: setupOrderList,
+};

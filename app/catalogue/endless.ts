@@ -1,0 +1,182 @@
+import { signal, type Signal } from '@preact/signals';
+import { BUSY_TIMEOUT_MS, type ServerReply } from '../core/request.ts';
+import type { ScreenContext } from '../core/screen.ts';
+
+/** What the bottom line of an endless list says: loading, the end of the list, or an empty page. */
+export type LineText = 'loading' | 'end' | 'empty';
+
+/** The bottom line under an endless list. */
+export interface BottomLine {
+  shown: boolean;
+  text: LineText;
+}
+
+/** How an endless list asks for its pages and reads them. */
+export interface EndlessOptions<T> {
+  perPage: number;
+  /** Sends the request of one page; `reply` gets the server's answer (or a pseudo reply). */
+  send(page: number, perPage: number, reply: (reply: ServerReply) => void): void;
+  /** The page's entries as sent, or undefined when the reply carries no list (counted as no reply). */
+  read(reply: ServerReply): unknown[] | undefined;
+  /** One entry as the list shows it; undefined leaves a malformed entry out (it still counts for paging). */
+  item(entry: unknown): T | undefined;
+  /**
+   * What a page without items does. "show-line": the list keeps what it shows and the bottom
+   * line says the page was empty, on any page. "stop-later": a later page just stops, a first
+   * page empties the list.
+   */
+  emptyPage: 'show-line' | 'stop-later';
+  /** Toast when more is asked after the end. */
+  endToast(): string;
+  /** Toast when a request brings no reply. */
+  noReplyToast(): string;
+}
+
+/** An endless list: its items, its bottom line and its loader. */
+export interface EndlessList<T> {
+  items: Signal<T[]>;
+  line: Signal<BottomLine>;
+  /** The next page to ask for. */
+  readonly page: number;
+  /** A request is in flight. */
+  readonly loading: boolean;
+  /** No further page. */
+  readonly ended: boolean;
+  /** Loads page 1 (`isPull`) or the next page; `progress` shows the bottom line while it loads. */
+  load(progress: boolean, isPull: boolean): void;
+  /** Shows the bottom line with its current text (scrolled near the end). */
+  showLine(): void;
+  /** Gives the bottom line its loading text again (the text pass), shown or not as it was. */
+  resetLine(): void;
+  /** The next load starts again at page 1 (a new sort order). */
+  restart(): void;
+}
+
+/**
+ * The paging scheme of the catalogue's endless lists: one request at a time, page from 1, an
+ * end reached on a short page, a bottom toast when more is asked after the end. A request that
+ * never calls back (transport failure) counts as no reply after the request layer's busy
+ * timeout, so the list does not stay locked for good.
+ */
+export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions<T>): EndlessList<T> {
+  const items = signal<T[]>([]);
+  const line = signal<BottomLine>({ shown: false, text: 'loading' });
+  let page = 1;
+  let loading = false;
+  let ended = false;
+  // Requests are numbered so that a reply arriving after its watchdog gave up, when another
+  // load has started since, cannot mix an old page into the new one.
+  let seq = 0;
+
+  const setLine = (shown: boolean, text: LineText = line.value.text) => {
+    line.value = { shown, text };
+  };
+
+  const load = (progress: boolean, isPull: boolean) => {
+    if (loading) return;
+    loading = true;
+    if (isPull) {
+      page = 1;
+      ended = false;
+      setLine(line.value.shown, 'loading');
+    }
+    if (ended) {
+      const message = options.endToast();
+      if (message) ctx.toast(message, 'bottom', 2000);
+      setLine(true, 'end');
+      loading = false;
+      return;
+    }
+    if (progress) setLine(true);
+    const mine = ++seq;
+    const asked = page;
+    let answered = false;
+    let watchdog: ReturnType<ScreenContext['timers']['setTimeout']> | undefined;
+
+    const noReply = () => {
+      const message = options.noReplyToast();
+      if (message) ctx.toast(message, 'bottom', 2000);
+    };
+
+    options.send(asked, options.perPage, (reply) => {
+      answered = true;
+      ctx.timers.clearTimeout(watchdog);
+      if (mine !== seq) return;
+      setLine(false);
+      loading = false;
+      const entries = options.read(reply);
+      if (!entries) {
+        noReply();
+        return;
+      }
+      page = asked + 1;
+      if (entries.length < options.perPage) {
+        ended = true;
+        setLine(false, 'end');
+      }
+      if (entries.length === 0) {
+        if (options.emptyPage === 'show-line') {
+          setLine(true, 'empty');
+          return;
+        }
+        if (!isPull) return;
+      }
+      const list: T[] = [];
+      for (const entry of entries) {
+        const shown = options.item(entry);
+        if (shown !== undefined) list.push(shown);
+      }
+      items.value = isPull ? list : [...items.value, ...list];
+    });
+
+    if (!answered) {
+      watchdog = ctx.timers.setTimeout(() => {
+        if (mine !== seq || !loading) return;
+        // Given up: a later reply of this request still applies unless another load started.
+        loading = false;
+        setLine(false);
+        noReply();
+      }, BUSY_TIMEOUT_MS);
+    }
+  };
+
+  return {
+    items,
+    line,
+    get page() {
+      return page;
+    },
+    get loading() {
+      return loading;
+    },
+    get ended() {
+      return ended;
+    },
+    load,
+    showLine: () => setLine(true),
+    resetLine: () => setLine(line.value.shown, 'loading'),
+    restart: () => {
+      page = 1;
+      ended = false;
+    },
+  };
+}
+
+/** The list in a reply field, or undefined when the field holds no list. */
+export function listField(reply: ServerReply, field: string): unknown[] | undefined {
+  const value = reply[field];
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** A record, or undefined for anything that is not a plain object. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** The text of a scalar server value; objects, lists and absent values give "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}

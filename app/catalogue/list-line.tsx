@@ -1,0 +1,12 @@
+import type { BottomLine, LineText } from './endless.ts';
+
+/** The bottom line of an endless list; the loading text carries a small spinner. */
+export function ListLine({ line, texts }: { line: BottomLine; texts: Record<LineText, string> }) {
+  if (!line.shown) return null;
+  return (
+    <div class="om-loading-line om-list-line" role="status" data-line={line.text}>
+      {texts[line.text]}
+      {line.text === 'loading' ? <span class="om-spinner" aria-hidden="true" /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { signal, type Signal } from '@preact/signals';
+import type { Literal } from '../core/refresh-call.ts';
+import type { Operation, ScreenContext } from '../core/screen.ts';
+import { goodsInfoOf, type GoodsInfo, type ProductSummary } from './product-card.tsx';
+
+/** The card stepper's ceiling. */
+export const CARD_MAX = 9999;
+
+/** A product card that carries a quick stepper. */
+export interface QuickCard {
+  id: number;
+  goodsinfo: GoodsInfo;
+  /** The quantity the card shows, as text. */
+  shown: Signal<string>;
+  /** The last quantity sent or received. */
+  remembered: number;
+}
+
+/** Makes the stepper state of a card from a product; it starts at the product's cart quantity. */
+export function createQuickCard(product: ProductSummary): QuickCard {
+  return { id: product.id, goodsinfo: goodsInfoOf(product), shown: signal(String(product.amount)), remembered: product.amount };
+}
+
+/** The quick stepper of one screen: card steps, direct cart updates and the picker's answer. */
+export interface QuickStepper {
+  /** `omvara_jiajian`: one step (−1 or +1) of a card's stepper. */
+  jiajian(card: QuickCard, step: number): void;
+  /** `omvara_addToCartIndex`: sets the cart quantity of a product without specification. */
+  addToCartIndex(product: number, amount: number): void;
+  /** `omvara_update_cart_exscript`: adds `num` to the card that last opened the picker. */
+  updateCartExscript(num: Literal): void;
+  /** `reset_input_number`: sets every card of a product back to 0. */
+  resetInputNumber(id: Literal): void;
+  /** The card that last opened the picker. */
+  origin(): QuickCard | undefined;
+  /** The operations other screens reach by RefreshCalls. */
+  operations: Record<string, Operation>;
+}
+
+/** The picker frame's name. */
+export const ATTRIBUTE_FRAME = 'omvara_attribute';
+/** The picker opens this long after it is asked for, as the other pop-ups do. */
+const PICKER_DELAY_MS = 200;
+
+/** A text read as a whole number: integers only; undefined for anything else. */
+function readWhole(text: string): number | undefined {
+  if (!/^\s*[-+]?\d+\s*$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * Makes the quick stepper of a screen. `cards` gives the cards the screen shows now, so that
+ * `reset_input_number` finds every card of a product and a picker answer after a reload still
+ * finds the card of the product that opened it.
+ */
+export function createQuickStepper(ctx: ScreenContext, cards: () => QuickCard[]): QuickStepper {
+  let origin: QuickCard | undefined;
+
+  const openPicker = (card: QuickCard) => {
+    origin = card;
+    const surface = ctx.surface;
+    ctx.platform.windows.openFrame({
+      name: ATTRIBUTE_FRAME,
+      page: ATTRIBUTE_FRAME,
+      params: {
+        goodsinfo: card.goodsinfo,
+        sourceWin: surface.windowName,
+        sourceFre: surface.kind === 'frame' ? surface.name : '',
+      },
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      bounces: false,
+      dimBackground: true,
+      delay: PICKER_DELAY_MS,
+      windowName: surface.windowName,
+    });
+  };
+
+  const addToCartIndex = (product: number, amount: number) => {
+    const sid = ctx.sessionId();
+    ctx.request('ecapi.cart.updateIndex', 'post', false, { product, amount, sid, property: '' }, (reply) => {
+      if (reply.error_code === 0) {
+        ctx.refresh('root', '', 'omvara_cartNumber()');
+        ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
+        ctx.toast(ctx.ct('renewing_shopping_cart_success'));
+      } else if (reply.code === undefined) {
+        // The card is not rolled back: it shows what the customer asked for.
+        ctx.toast(reply.error_desc);
+      }
+    });
+  };
+
+  const jiajian = (card: QuickCard, step: number) => {
+    if (card.goodsinfo.properties.length > 0) {
+      openPicker(card);
+      return;
+    }
+    const current = readWhole(card.shown.value);
+    const next = current === undefined ? NaN : current + step;
+    if (!Number.isInteger(next) || next < 0) {
+      ctx.toast(ctx.ct('goods_quantity_wrong'));
+      card.shown.value = '0';
+      return;
+    }
+    if (next > CARD_MAX) {
+      card.shown.value = String(card.remembered);
+      return;
+    }
+    if (next === card.remembered) return;
+    card.shown.value = String(next);
+    card.remembered = next;
+    addToCartIndex(card.id, next);
+  };
+
+  const findOrigin = (): QuickCard | undefined => {
+    if (!origin) return undefined;
+    const shown = cards();
+    if (shown.includes(origin)) return origin;
+    // The list was reloaded since the picker opened: the card of the same product stands for it.
+    const id = origin.id;
+    return shown.find((card) => card.id === id) ?? origin;
+  };
+
+  const updateCartExscript = (num: Literal) => {
+    const amount = typeof num === 'number' ? num : typeof num === 'string' ? Number(num) : NaN;
+    const card = findOrigin();
+    if (!(amount > 0) || !Number.isFinite(amount) || !card) return;
+    card.shown.value = String((readWhole(card.shown.value) ?? 0) + amount);
+    card.remembered += amount;
+  };
+
+  const resetInputNumber = (id: Literal) => {
+    if (id === null || id === undefined || typeof id === 'boolean') return;
+    const wanted = String(id);
+    for (const card of cards()) {
+      if (String(card.id) !== wanted) continue;
+      card.shown.value = '0';
+      card.remembered = 0;
+    }
+  };
+
+  return {
+    jiajian,
+    addToCartIndex,
+    updateCartExscript,
+    resetInputNumber,
+    origin: () => origin,
+    operations: {
+      omvara_update_cart_exscript: (num) => updateCartExscript(num),
+      reset_input_number: (id) => resetInputNumber(id),
+    },
+  };
+}
+
+/** The minus / quantity / plus stepper of a card; the quantity field is read-only. */
+export function QuickStepperControl({ ctx, card, stepper, label }: { ctx: ScreenContext; card: QuickCard; stepper: QuickStepper; label: string }) {
+  return (
+    <div class="om-stepper om-quick-stepper" data-product={card.id}>
+      <button type="button" class="om-stepper-btn" aria-label={`${label} −`} onClick={ctx.tap(() => stepper.jiajian(card, -1))}>
+        −
+      </button>
+      <input class="om-stepper-input" type="text" inputMode="numeric" readOnly value={card.shown.value} aria-label={label} />
+      <button type="button" class="om-stepper-btn" aria-label={`${label} +`} onClick={ctx.tap(() => stepper.jiajian(card, 1))}>
+        +
+      </button>
+    </div>
+  );
+}
