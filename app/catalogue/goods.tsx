@@ -522,85 +522,88 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
           ) : null}
         </div>
 
-        {open ? <div class="om-goods-dim" aria-hidden="true" /> : null}
-        {open && product ? (
-          <section class="om-goods-sheet" role="dialog" aria-modal="true" aria-label={product.name}>
-            <button type="button" class="om-sheet-close" aria-label={iconLabel(ctx, 'Close', '关闭')} onClick={ctx.tap(closeBuyLayer)}>
-              X
-            </button>
-            <div class="om-goods-sheet-head">
-              <img class="om-goods-sheet-thumb" src={product.thumb ?? DEFAULT_PRODUCT_PICTURE} alt="" />
-              <div class="om-goods-sheet-summary">
-                <div class="om-goods-sheet-prices">
-                  <span class="om-price om-goods-sheet-price">{`£${checked.finalPrice ?? prices.main}`}</span>
-                  {prices.struck !== undefined ? <s class="om-price-old om-goods-sheet-old">{`£${struckText}`}</s> : null}
-                  {discountShown ? <span class="om-tag om-goods-sheet-discount">{discountText}</span> : null}
-                </div>
-                <div class="om-goods-sheet-selection">{selectionText}</div>
-                {checked.stock !== undefined ? <div class="om-muted om-goods-sheet-stock">{checked.stock}</div> : null}
-              </div>
-            </div>
-            <div class="om-goods-sheet-body">
-              <PropertyGroups groups={product.properties} chosen={chosen.value} onChoose={(option, multi) => selectAttr(option, multi)} />
-              {mode === 'purchase' ? (
-                <div class="om-qty-row">
-                  <label class="om-qty-label" for="om-goods-qty">
-                    {ctx.t('number')}
-                  </label>
-                  <div class="om-stepper">
-                    <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} −`} onClick={() => numChange(-1)}>
-                      −
-                    </button>
-                    <input
-                      id="om-goods-qty"
-                      class="om-stepper-input"
-                      type="text"
-                      inputMode="numeric"
-                      value={quantity.value}
-                      onInput={(event) => {
-                        quantity.value = (event.currentTarget as HTMLInputElement).value;
-                      }}
-                      onBlur={() => numChange()}
-                    />
-                    <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} +`} onClick={() => numChange(1)}>
-                      +
-                    </button>
+        {/* Sheet, dimming and footer stay at the bottom of the view while the page scrolls. */}
+        <div class="om-goods-bottom">
+          {open ? <div class="om-goods-dim" aria-hidden="true" /> : null}
+          {open && product ? (
+            <section class="om-goods-sheet" role="dialog" aria-modal="true" aria-label={product.name}>
+              <button type="button" class="om-sheet-close" aria-label={iconLabel(ctx, 'Close', '关闭')} onClick={ctx.tap(closeBuyLayer)}>
+                X
+              </button>
+              <div class="om-goods-sheet-head">
+                <img class="om-goods-sheet-thumb" src={product.thumb ?? DEFAULT_PRODUCT_PICTURE} alt="" />
+                <div class="om-goods-sheet-summary">
+                  <div class="om-goods-sheet-prices">
+                    <span class="om-price om-goods-sheet-price">{`£${checked.finalPrice ?? prices.main}`}</span>
+                    {prices.struck !== undefined ? <s class="om-price-old om-goods-sheet-old">{`£${struckText}`}</s> : null}
+                    {discountShown ? <span class="om-tag om-goods-sheet-discount">{discountText}</span> : null}
                   </div>
+                  <div class="om-goods-sheet-selection">{selectionText}</div>
+                  {checked.stock !== undefined ? <div class="om-muted om-goods-sheet-stock">{checked.stock}</div> : null}
                 </div>
-              ) : null}
-            </div>
-          </section>
-        ) : null}
+              </div>
+              <div class="om-goods-sheet-body">
+                <PropertyGroups groups={product.properties} chosen={chosen.value} onChoose={(option, multi) => selectAttr(option, multi)} />
+                {mode === 'purchase' ? (
+                  <div class="om-qty-row">
+                    <label class="om-qty-label" for="om-goods-qty">
+                      {ctx.t('number')}
+                    </label>
+                    <div class="om-stepper">
+                      <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} −`} onClick={() => numChange(-1)}>
+                        −
+                      </button>
+                      <input
+                        id="om-goods-qty"
+                        class="om-stepper-input"
+                        type="text"
+                        inputMode="numeric"
+                        value={quantity.value}
+                        onInput={(event) => {
+                          quantity.value = (event.currentTarget as HTMLInputElement).value;
+                        }}
+                        onBlur={() => numChange()}
+                      />
+                      <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} +`} onClick={() => numChange(1)}>
+                        +
+                      </button>
+                    </div>
+                  </div>
+                ) : null}
+              </div>
+            </section>
+          ) : null}
 
-        <footer class="om-goods-footer" style={{ paddingBottom: `${footerPadding.value}px` }}>
-          <button type="button" class="om-goods-foot-icon" aria-pressed={liked.value} onClick={tapLike}>
-            <span class={`om-goods-star${liked.value ? ' om-goods-star-on' : ''}`} aria-hidden="true">
-              {liked.value ? '★' : '☆'}
-            </span>
-            <span class="om-goods-foot-label">{ctx.t('collection')}</span>
-          </button>
-          <button type="button" class="om-goods-foot-icon" onClick={tapCart}>
-            <span class="om-goods-cart-icon" aria-hidden="true" />
-            <span class="om-badge om-goods-badge" data-testid="goods-badge">
-              {badge.value}
-            </span>
-            <span class="om-goods-foot-label">{ctx.t('cart')}</span>
-          </button>
-          {mode === 'purchase' || !open ? (
-            <>
-              <button type="button" class="om-btn om-goods-add" disabled={soldOut} onClick={() => tapAdd(1)}>
-                {soldOut ? soldOutText : ctx.t('add_to_cart')}
-              </button>
-              <button type="button" class="om-btn om-btn-primary om-goods-buy" disabled={soldOut} onClick={() => tapAdd(2)}>
-                {soldOut ? soldOutText : ctx.t('buy_now')}
-              </button>
-            </>
-          ) : (
-            <button type="button" class="om-btn om-btn-primary om-goods-redeem" disabled={soldOut} onClick={tapRedeem}>
-              {ctx.t('redeem_now')}
+          <footer class="om-goods-footer" style={{ paddingBottom: `${footerPadding.value}px` }}>
+            <button type="button" class="om-goods-foot-icon" aria-pressed={liked.value} onClick={tapLike}>
+              <span class={`om-goods-star${liked.value ? ' om-goods-star-on' : ''}`} aria-hidden="true">
+                {liked.value ? '★' : '☆'}
+              </span>
+              <span class="om-goods-foot-label">{ctx.t('collection')}</span>
             </button>
-          )}
-        </footer>
+            <button type="button" class="om-goods-foot-icon" onClick={tapCart}>
+              <span class="om-goods-cart-icon" aria-hidden="true" />
+              <span class="om-badge om-goods-badge" data-testid="goods-badge">
+                {badge.value}
+              </span>
+              <span class="om-goods-foot-label">{ctx.t('cart')}</span>
+            </button>
+            {mode === 'purchase' || !open ? (
+              <>
+                <button type="button" class="om-btn om-goods-add" disabled={soldOut} onClick={() => tapAdd(1)}>
+                  {soldOut ? soldOutText : ctx.t('add_to_cart')}
+                </button>
+                <button type="button" class="om-btn om-btn-primary om-goods-buy" disabled={soldOut} onClick={() => tapAdd(2)}>
+                  {soldOut ? soldOutText : ctx.t('buy_now')}
+                </button>
+              </>
+            ) : (
+              <button type="button" class="om-btn om-btn-primary om-goods-redeem" disabled={soldOut} onClick={tapRedeem}>
+                {ctx.t('redeem_now')}
+              </button>
+            )}
+          </footer>
+        </div>
       </div>
     );
   };

@@ -338,6 +338,12 @@ describe('home: recommendations', () => {
     await host.settle();
     expect(host.rec.requestsTo('ecapi.recommend.product.list').at(-1)?.values?.page).toBe(1);
     expect(cardNames(section(view, 'om-home-like'))).toEqual(products(1, 10).map((p) => p.name));
+    // A pull that brings no product keeps the cards shown.
+    host.http.on('ecapi.recommend.product.list', { error_code: 0, products: [] });
+    await host.advance(2500);
+    host.dialogs.pullToRefresh(view);
+    await host.settle();
+    expect(cardNames(section(view, 'om-home-like'))).toHaveLength(10);
   });
 
   it('a reply without products says no network and keeps the page; a lost request unlocks after the busy timeout', async () => {

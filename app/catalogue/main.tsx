@@ -4,6 +4,7 @@ import { BUSY_TIMEOUT_MS, type ServerReply } from '../core/request.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import { LanguageButtons } from '../core/root.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
+import { statusBarPadding } from '../core/status-bar.ts';
 import type { Carousel, ScreenParams, TimerHandle } from '../platform/index.ts';
 import { Slides, windowsOf } from './carousel.tsx';
 import { asRecord, textOf } from './endless.ts';
@@ -430,7 +431,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     const hotTitle = ctx.t('hot_goods');
     return (
       <div class="om-home">
-        <header class="om-home-top">
+        <header class="om-home-top" style={{ paddingTop: `${statusBarPadding(ctx.platform)}px` }}>
           <button type="button" class="om-icon-button" aria-label={ctx.t('search')} onClick={openSearch}>
             <span class="om-icon om-home-icon-search" aria-hidden="true" />
           </button>

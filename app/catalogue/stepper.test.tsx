@@ -81,14 +81,15 @@ describe('card stepper', () => {
   });
 
   it.each([
-    ['plus at 9999 stays, silently', 9999, '+', '9999', undefined],
-    ['minus at 0 warns and stays at 0', 0, '−', '0', 'Goods quantity input is wrong'],
-  ])('%s, sending nothing', async (_, amount, sign, shown, toast) => {
+    ['plus at 9999 stays, silently, sending nothing', 9999, '+', '9999', [], undefined],
+    ['plus at 9998 reaches the ceiling', 9998, '+', '9999', [9999], 'Renewing the success of the shopping cart'],
+    ['minus at 0 warns, stays at 0 and sends nothing', 0, '−', '0', [], 'Goods quantity input is wrong'],
+  ])('%s', async (_, amount, sign, shown, sent, toast) => {
     const view = await open([{ id: 5, name: 'Tofu', amount }]);
     const before = host.rec.toasts.length;
     await press(view, `Tofu 0 ${sign}`);
     expect(field(view, 'Tofu 0').value).toBe(shown);
-    expect(host.rec.requestsTo('ecapi.cart.updateIndex')).toHaveLength(0);
+    expect(host.rec.requestsTo('ecapi.cart.updateIndex').map((r) => r.values?.amount)).toEqual(sent);
     expect(host.rec.toasts.slice(before).map((t) => t.msg)).toEqual(toast ? [toast] : []);
   });
 
