@@ -27,7 +27,7 @@ export function isPhone(mobile: unknown): boolean {
 const PERMISSION_REQUEST_CODE = 100001;
 
 /** `omvara_reqPermission`: asks for a permission unless it is granted; returns true at once. */
-export function reqPermission(platform: Platform, name: string, callback?: () => void): boolean {
+export function omvara_reqPermission(platform: Platform, name: string, callback?: () => void): boolean {
   if (platform.device.hasPermission(name) !== true) {
     platform.device.requestPermission(name, PERMISSION_REQUEST_CODE, (granted) => {
       if (granted && callback) callback();

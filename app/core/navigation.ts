@@ -1,7 +1,7 @@
 import type { NavBar, Rect, ScreenParams, Surface, WindowOptions } from '../platform/index.ts';
 import { text } from './language/index.ts';
 import type { AjaxRequest } from './request.ts';
-import { checkTokenExpired, type RefreshSender } from './session.ts';
+import { check_token_expired, type RefreshSender } from './session.ts';
 import type { AppServices } from './services.ts';
 
 /** The screens that need a signed-in user; without a token the sign-in screen opens instead. */
@@ -68,7 +68,7 @@ export function createNavigation(
           });
         }
       } else {
-        checkTokenExpired(services, request, refresh);
+        check_token_expired(services, request, refresh);
       }
 
       if (platform.device.connectionType().toLowerCase() === 'none' && !OFFLINE_SCREENS.has(target)) {

@@ -95,7 +95,7 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
       const data = result.ok ? result.data : undefined;
       if (!result.ok || data === null || typeof data !== 'object' || Array.isArray(data)) {
         const error = result.ok ? { status: result.status, msg: 'reply is not a JSON object' } : result.error;
-        reportCrash(services, `服务器连接异常10 - ${url}`, JSON.stringify(error));
+        omvara_postLog(services, `服务器连接异常10 - ${url}`, JSON.stringify(error));
         giveUp();
         return;
       }
@@ -104,14 +104,14 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
         callback(converted);
       } catch (error) {
         // A screen that trips over an odd reply must not take the app down; the report tells us.
-        reportCrash(services, `reply handler failed - ${url}`, String(error));
+        omvara_postLog(services, `reply handler failed - ${url}`, String(error));
       }
     });
   };
 }
 
 /** `omvara_postLog`: sends an exception report to the crash reporter. */
-export function reportCrash(services: AppServices, name: string, reason: string): void {
+export function omvara_postLog(services: AppServices, name: string, reason: string): void {
   if (!name && !reason) return;
   const { platform } = services;
   const fullReason = platform.device.systemType() === 'ios' ? reason : `${name} - ${reason}`;

@@ -5,7 +5,7 @@ import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { makeProbe, openProbe } from '../testing/probe.tsx';
 import { md5 } from './md5.ts';
 import { createSmsCodeButton, getFootLine } from './helpers.ts';
-import { checkVersion } from './version.ts';
+import { omvara_checkVersion } from './version.ts';
 
 const LONG = '长'.repeat(200_000);
 const MALFORMED: unknown[] = [
@@ -49,7 +49,7 @@ describe('core callbacks under malformed replies', () => {
     host.windows.execScript('root', '', 'ajpush_init()');
     host.storage.setItem('session_id_old', 'x'.repeat(32));
     ctx.sessionId();
-    checkVersion(ctx);
+    omvara_checkVersion(ctx);
     getFootLine(ctx, line);
     createSmsCodeButton(ctx).tap('07123456789', 'verify', 1);
     host.push.deliver(reply);

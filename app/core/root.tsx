@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import type { Literal } from './refresh-call.ts';
 import { initEventListener } from './listeners.ts';
-import { reqPermission } from './helpers.ts';
+import { omvara_reqPermission } from './helpers.ts';
 import { createPushHandling } from './push.ts';
 import type { Operation, ScreenContext, ScreenDefinition, ScreenModule } from './screen.ts';
-import { fixTabBar, setStatusBarRoot, statusBarPadding } from './status-bar.ts';
-import { checkVersion } from './version.ts';
+import { omvara_fixTabBar, setStatusBarRoot, statusBarPadding } from './status-bar.ts';
+import { omvara_checkVersion } from './version.ts';
 import './styles.css';
 
 /** The five tabs in footer order: frame (screen) and footer label key. */
@@ -110,9 +110,9 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
   };
 
   const startUp = () => {
-    reqPermission(platform, 'storage');
+    omvara_reqPermission(platform, 'storage');
     setStatusBarRoot(platform, 0);
-    fixTabBar(platform, surface, 'footer');
+    omvara_fixTabBar(platform, surface, 'footer');
     initEventListener(ctx);
     platform.storage.setItem('tab_li', '0');
     if (platform.device.systemType() !== 'ios') {
@@ -124,7 +124,7 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
     }
     initIndexGroups();
     if (!textsRead.value) ctx.run('omvara_page_assignment', []);
-    checkVersion(ctx);
+    omvara_checkVersion(ctx);
     push.init();
     initLoad();
   };
@@ -201,7 +201,7 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
       switchframe,
       omvara_cartNumber: cartNumber,
       ajpush_init: () => push.init(),
-      omvara_checkVersion: () => checkVersion(ctx),
+      omvara_checkVersion: () => omvara_checkVersion(ctx),
       extra_link: (extra) => push.extraLink(extra),
       omvara_setStatusBarRoot: (index) => setStatusBarRoot(platform, typeof index === 'number' ? index : undefined),
       ...(extensions ? extensions(ctx) : {}),
@@ -211,7 +211,7 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
 
 /** The three language buttons: English, Simplified and Traditional Chinese. */
 export function LanguageButtons({ ctx }: { ctx: ScreenContext }) {
-  const choose = (choice: string) => setLanguage(ctx, choice);
+  const choose = (choice: string) => omvara_set_language_field(ctx, choice);
   return (
     <div class="om-lang-buttons" role="group" aria-label="language">
       <button type="button" class="om-lang om-lang-en" onClick={ctx.tap(() => choose('en_us'))}>EN</button>
@@ -222,7 +222,7 @@ export function LanguageButtons({ ctx }: { ctx: ScreenContext }) {
 }
 
 /** `omvara_set_language_field`: stores the choice and reloads the root and four tab screens. */
-export function setLanguage(ctx: ScreenContext, choice: unknown): 'success' {
+export function omvara_set_language_field(ctx: ScreenContext, choice: unknown): 'success' {
   const result = ctx.services.language.setLanguageChoice(choice);
   ctx.refresh('root', '', 'omvara_initLoad(true);');
   for (const frame of ['omvara_main', 'omvara_cart', 'omvara_user', 'omvara_category']) {

@@ -5,9 +5,9 @@ import type { Section } from './language/index.ts';
 import { text } from './language/index.ts';
 import { createNavigation, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
-import { createAjaxRequest, reportCrash, type AjaxRequest, type ThrottleState } from './request.ts';
+import { createAjaxRequest, omvara_postLog, type AjaxRequest, type ThrottleState } from './request.ts';
 import type { AppServices } from './services.ts';
-import { checkTokenExpired, getSessionId, type RefreshSender } from './session.ts';
+import { check_token_expired, omvara_get_session_id, type RefreshSender } from './session.ts';
 
 /** An operation a screen offers to RefreshCalls and to markup controls. */
 export type Operation = (...args: Literal[]) => void;
@@ -130,7 +130,7 @@ export function createPageFactory(services: AppServices, registry: ScreenRegistr
       if (surface.kind === 'window') start(unavailableScreen(surface.page));
       else surface.ready();
     } else if (typeof entry === 'function') {
-      entry().then(start, (error: unknown) => reportCrash(services, `screen load failed - ${surface.page}`, String(error)));
+      entry().then(start, (error: unknown) => omvara_postLog(services, `screen load failed - ${surface.page}`, String(error)));
     } else {
       start(entry);
     }
@@ -195,7 +195,7 @@ class RunningScreen {
       if (this.definition.firstLoad) this.definition.firstLoad();
       else this.run('omvara_initLoad', [true]);
     } catch (error) {
-      reportCrash(this.services, `screen failed - ${module.name}`, String(error));
+      omvara_postLog(this.services, `screen failed - ${module.name}`, String(error));
     }
   }
 
@@ -222,7 +222,7 @@ class RunningScreen {
     try {
       operation(...args);
     } catch (error) {
-      reportCrash(this.services, `operation failed - ${this.module.name}.${name}`, String(error));
+      omvara_postLog(this.services, `operation failed - ${this.module.name}.${name}`, String(error));
     }
   }
 
@@ -230,7 +230,7 @@ class RunningScreen {
     try {
       this.definition?.dispose?.();
     } catch (error) {
-      reportCrash(this.services, `dispose failed - ${this.module.name}`, String(error));
+      omvara_postLog(this.services, `dispose failed - ${this.module.name}`, String(error));
     }
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     for (const handle of this.timerHandles) {
@@ -329,8 +329,8 @@ class RunningScreen {
       on: (event, handler, options) => {
         this.cleanups.push(surface.on(event, handler, options));
       },
-      sessionId: () => getSessionId(services, request),
-      checkTokenExpired: () => checkTokenExpired(services, request, refresh),
+      sessionId: () => omvara_get_session_id(services, request),
+      checkTokenExpired: () => check_token_expired(services, request, refresh),
       toTw: (value, exchange) => language.toTw(value, exchange),
       sprintf: (format, ...values) => language.sprintf(format, ...values),
       onDispose: (fn) => {

@@ -15,7 +15,7 @@ export function signOutDevice(services: AppServices): void {
  * user id so every device of that user shares one cart; until the server confirms the move of
  * the guest cart, every call asks for it again. A guest keeps one random id across runs.
  */
-export function getSessionId(services: AppServices, request: AjaxRequest): string {
+export function omvara_get_session_id(services: AppServices, request: AjaxRequest): string {
   const { storage, clock } = services.platform;
   const uid = storage.getItem('uid') ?? '';
   let current = storage.getItem('session_id') ?? '';
@@ -49,7 +49,7 @@ export type RefreshSender = (windowName: string, frameName: string, script: stri
  * `check_token_expired`: when a token is stored, asks the server whether it has expired and if so
  * signs the device out and has the cart, the user centre and the badge reload.
  */
-export function checkTokenExpired(services: AppServices, request: AjaxRequest, refresh: RefreshSender): void {
+export function check_token_expired(services: AppServices, request: AjaxRequest, refresh: RefreshSender): void {
   if (!services.platform.storage.getItem('token')) return;
   request('ecapi.check_token', 'post', false, undefined, (reply) => {
     if (reply.data !== true) return;

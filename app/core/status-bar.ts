@@ -27,7 +27,7 @@ export function fixStatusBar(platform: Platform, surface: Surface, id: string | 
 }
 
 /** `omvara_fixTabBar`: pads a footer by the bottom safe-area inset. */
-export function fixTabBar(platform: Platform, surface: Surface, id: string): void {
+export function omvara_fixTabBar(platform: Platform, surface: Surface, id: string): void {
   const element = surface.container.querySelector<HTMLElement>(`#${cssId(id)}`);
   if (element) element.style.paddingBottom = `${platform.device.safeArea().bottom}px`;
 }

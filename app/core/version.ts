@@ -27,7 +27,7 @@ function leadingNumber(component: string): number {
  * `omvara_checkVersion`: asks for the newest version and offers the download when it is newer.
  * `onLatest` runs when there is nothing newer (the settings screen toasts then).
  */
-export function checkVersion(ctx: ScreenContext, onLatest?: () => void): void {
+export function omvara_checkVersion(ctx: ScreenContext, onLatest?: () => void): void {
   const { device } = ctx.platform;
   ctx.request('ecapi.version.check', 'post', true, undefined, (reply) => {
     if (reply.error_code !== 0) return;
