@@ -63,6 +63,8 @@ export function createWebPush(options: WebPushOptions): PushPlugin {
   const Source = options.EventSource ?? (win as Window & { EventSource?: typeof EventSource }).EventSource;
   const receiveHandlers = new Set<(push: { extra?: unknown }) => void>();
   const clickHandlers = new Set<(push: { extra?: unknown }) => void>();
+  // Android builds listen for "opened from a notification"; in a browser that is the click too.
+  const intentHandlers = new Set<(params: { extra?: unknown }) => void>();
   let registering: Promise<string> | undefined;
   let stream: EventSource | undefined;
   let lastRecovery = 0;
@@ -109,7 +111,7 @@ export function createWebPush(options: WebPushOptions): PushPlugin {
     shown.onclick = () => {
       win.focus();
       shown.close();
-      for (const handler of [...clickHandlers]) handler(push);
+      for (const handler of [...clickHandlers, ...intentHandlers]) handler(push);
     };
   };
 
@@ -178,9 +180,10 @@ export function createWebPush(options: WebPushOptions): PushPlugin {
       clickHandlers.add(handler);
       return () => clickHandlers.delete(handler);
     },
-    onAppIntent() {
-      // A browser tab is never started by a notification with opening parameters.
-      return () => {};
+    onAppIntent(handler) {
+      // A browser tab is never started by a notification, but a click on one brings it forward.
+      intentHandlers.add(handler);
+      return () => intentHandlers.delete(handler);
     },
     setBadge(value) {
       const nav = win.navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
