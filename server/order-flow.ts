@@ -107,7 +107,8 @@ export interface PlaceExtras {
   deviceId: string;
   /** The cart lines that become the order; they leave the cart. */
   cartLineIds: readonly number[];
-  cartSession: string;
+  /** The cart sessions those lines may belong to. */
+  cartSessions: readonly string[];
 }
 
 /** The order number: the UK date of the order and the order id. */
@@ -235,10 +236,10 @@ export function placeOrder(db: Db, userId: number, q: Quote, extras: PlaceExtras
     stmt(db, 'INSERT INTO voucher_uses (voucher_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(q.voucher.voucherId, userId, orderId, now);
   }
   if (extras.cartLineIds.length > 0) {
-    const removed = stmt(db, 'DELETE FROM cart_lines WHERE session_id = ? AND id IN (SELECT value FROM json_each(?))').run(
-      extras.cartSession,
-      JSON.stringify(extras.cartLineIds),
-    ).changes;
+    const removed = stmt(
+      db,
+      'DELETE FROM cart_lines WHERE session_id IN (SELECT value FROM json_each(?)) AND id IN (SELECT value FROM json_each(?))',
+    ).run(JSON.stringify(extras.cartSessions), JSON.stringify(extras.cartLineIds)).changes;
     if (removed !== extras.cartLineIds.length) throw refuse(400, 'cart_already_checked_out');
   }
   return orderId;

@@ -545,8 +545,10 @@ describe('placing the order', () => {
       system_name: 'android',
       device_id: expect.any(String),
       rec_type: 0,
+      session_id: app.host.platform.storage.getItem('session_id'),
       lang: 'en_us',
     });
+    expect(app.host.rec.lastRequest('ecapi.cart.checkout')?.values?.session_id).toMatch(/^[0-9a-f]{32}$/);
     expect(app.host.dialogs.progressVisible).toBe(false);
     expect(app.host.rec.refreshCalls).toEqual(
       expect.arrayContaining([

@@ -370,6 +370,9 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
     request.system_name = ctx.platform.device.systemType();
     request.device_id = ctx.platform.device.deviceId();
     request.rec_type = recType;
+    // The lines are named by id; the cart they are in goes along, as with every change of a line.
+    // A customer who has just registered still shops in the guest cart they filled.
+    request.session_id = ctx.sessionId();
     // The order goes by the payment type it was placed with, whatever is tapped meanwhile.
     const code = payment.code;
 

@@ -171,7 +171,8 @@ describe('wallet sheets', () => {
     await vi.waitFor(() => expect(results).toEqual([approved]));
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://sandbox.test/sandbox/wallet/approve');
-    expect(JSON.parse(String(init.body))).toEqual(name === 'Alipay' ? { orderInfo: 'out_trade_no=12&total_amount=9.99' } : wechatParams);
+    // The body is what /sandbox/wallet/approve reads: WeChat Pay's app parameters, Alipay's signed order text.
+    expect(JSON.parse(String(init.body))).toEqual(name === 'Alipay' ? { alipay_url: 'out_trade_no=12&total_amount=9.99' } : wechatParams);
     expect(root.querySelector('[role="dialog"]')).toBeNull();
 
     pay((r) => results.push(r));

@@ -219,7 +219,7 @@ function insertPastOrders(db: Db, settings: ServerSettings): void {
     });
     const times = deliveryTimes(db, 'en_us', at);
     const slot = (o.vendor === POST_CODE ? times.best_time_aed : times.best_time).find((x) => x.is_disabled === 0);
-    const id = placeOrder(db, o.user, quote, { bestTime: slot?.time ?? '', postscript: o.comment ?? '', deviceId: '', cartLineIds: [], cartSession: '' }, at);
+    const id = placeOrder(db, o.user, quote, { bestTime: slot?.time ?? '', postscript: o.comment ?? '', deviceId: '', cartLineIds: [], cartSessions: [] }, at);
     const row = orderRow(db, id);
     if (!row) throw new Error('seed order missing');
     const online = o.payment !== 'cod';

@@ -266,7 +266,7 @@ export const cartGet = defineMethod({
  * The sessions whose lines a call may change: the `session_id` it names (not another user's) and,
  * when signed in, the user's own derived session.
  */
-function allowedSessions(ctx: MethodContext, sessionId: string | undefined): string[] {
+export function allowedSessions(ctx: MethodContext, sessionId: string | undefined): string[] {
   const sessions: string[] = [];
   if (sessionId !== undefined) {
     assertSession(ctx, sessionId);

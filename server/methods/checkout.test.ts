@@ -243,6 +243,34 @@ describe('ecapi.cart.checkout', () => {
     expect(wallet(db, s.id).pay_points).toBe(600);
   });
 
+  it('takes the lines of the cart session the app names: a customer who has just registered orders the guest cart', async () => {
+    const s = shopper('newcomer');
+    const guest = 'ab'.repeat(16);
+    expect(await server.call('ecapi.cart.add', { product: greens, amount: 4, sid: guest })).toMatchObject({ error_code: 0 });
+    const line = db.prepare('SELECT id FROM cart_lines WHERE session_id = ?').pluck().get(guest) as number;
+    const fields = { consignee: s.address, shipping: VENDOR_IDS.van, payment: PAYMENT_IDS.cod, best_time: await firstSlot(s.token), cart_good_id: [line] };
+    // Named by id alone, a line of the guest cart is not the customer's.
+    expect(await server.call('ecapi.cart.checkout', fields, { token: s.token })).toMatchObject({ error_code: 400 });
+    expect([cartOf(guest), ordersOf(s.id)]).toEqual([1, 0]);
+
+    const reply = await server.call('ecapi.cart.checkout', { ...fields, session_id: guest }, { token: s.token, form: true });
+    expect(reply).toMatchObject({ error_code: 0, order: { goods_amount: '20.00' } });
+    expect([cartOf(guest), ordersOf(s.id)]).toEqual([0, 1]);
+  });
+
+  it("refuses lines named through another customer's cart session and places nothing", async () => {
+    const owner = shopper('owner');
+    const other = shopper('other');
+    const line = putInCart(db, salt, owner.id, greens, 4);
+    const reply = await server.call(
+      'ecapi.cart.checkout',
+      { consignee: other.address, shipping: VENDOR_IDS.van, payment: PAYMENT_IDS.cod, best_time: await firstSlot(other.token), cart_good_id: [line], session_id: owner.session },
+      { token: other.token },
+    );
+    expect(reply).toMatchObject({ error_code: 403 });
+    expect([cartOf(owner.session), ordersOf(other.id)]).toEqual([1, 0]);
+  });
+
   it('does not take lines of another kind of cart', async () => {
     const s = shopper('kinds');
     const line = putInCart(db, salt, s.id, greens, 4);

@@ -6,7 +6,8 @@ import { pounds } from '../pricing.ts';
 import { derivedSessionId } from '../session.ts';
 import { intField, textField } from './fields.ts';
 import { ownAddress, regionRow } from './address.ts';
-import { idField, pagingFields, specIds, stmt } from './catalogue-common.ts';
+import { allowedSessions } from './cart-lines.ts';
+import { idField, optionalSessionField, pagingFields, specIds, stmt } from './catalogue-common.ts';
 import { defineMethod, refuse, type MethodDef, type SignedInContext } from './types.ts';
 
 /**
@@ -303,6 +304,8 @@ interface CheckoutLine {
  * transaction: the price is computed again, stock, balance, points, coupon and code are taken and
  * the lines leave the cart. A second tap finds the lines gone and is refused, so nothing is ordered
  * twice. Needs an address, a delivery method, a payment method, a delivery time and the minimum order.
+ * The lines are the customer's own cart's or those of the cart session the app names in
+ * `session_id`: a customer who has just registered still shops in the guest cart they filled.
  */
 export const cartCheckout = defineMethod({
   name: 'ecapi.cart.checkout',
@@ -311,6 +314,7 @@ export const cartCheckout = defineMethod({
     ...choiceFields,
     cart_good_id: listOf(idField()),
     comment: optionalText(500).transform((s) => s.trim()),
+    session_id: optionalSessionField(),
   }),
   handler(ctx, input) {
     const { db } = ctx;
@@ -319,7 +323,8 @@ export const cartCheckout = defineMethod({
     if (input.payment === undefined) throw refuse(400, 'payment_required');
     const lineIds = [...new Set(input.cart_good_id)];
     if (lineIds.length === 0) throw refuse(400, 'cart_empty');
-    const session = derivedSessionId(ctx.user.id, ctx.settings.sessionSalt);
+    // Another customer's derived session is refused here (403), before anything is read.
+    const sessions = allowedSessions(ctx, input.session_id);
     const now = ctx.now();
 
     const orderId = db
@@ -327,8 +332,9 @@ export const cartCheckout = defineMethod({
         const lines = stmt(
           db,
           `SELECT id, product_id, spec_key, quantity FROM cart_lines
-           WHERE session_id = ? AND rec_type = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY created_at, id`,
-        ).all(session, input.rec_type, JSON.stringify(lineIds)) as CheckoutLine[];
+           WHERE session_id IN (SELECT value FROM json_each(?)) AND rec_type = ? AND id IN (SELECT value FROM json_each(?))
+           ORDER BY created_at, id`,
+        ).all(JSON.stringify(sessions), input.rec_type, JSON.stringify(lineIds)) as CheckoutLine[];
         if (lines.length !== lineIds.length) throw refuse(400, 'cart_already_checked_out');
         const items = lines.map((l) => ({ productId: l.product_id, optionIds: specIds(l.spec_key), quantity: l.quantity }));
         const quote = priceOrder(ctx, priceRequest(input, items));
@@ -340,7 +346,7 @@ export const cartCheckout = defineMethod({
           db,
           ctx.user.id,
           quote,
-          { bestTime: input.best_time, postscript: input.comment, deviceId: ctx.envelope.device_id, cartLineIds: lineIds, cartSession: session },
+          { bestTime: input.best_time, postscript: input.comment, deviceId: ctx.envelope.device_id, cartLineIds: lineIds, cartSessions: sessions },
           now,
         );
       })

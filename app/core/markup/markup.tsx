@@ -21,7 +21,7 @@ export interface MarkupProps {
  */
 export function Markup({ html, ctx, allow, class: className, tag = 'div' }: MarkupProps) {
   const safe = useMemo(() => sanitizeMarkup(html, window), [html]);
-  const onClick = (event: MouseEvent) => {
+  const activate = (event: Event) => {
     if (!ctx || !allow) return;
     const target = event.target as Element | null;
     const control = target?.closest?.(`[${OPERATION_ATTRIBUTE}]`);
@@ -30,6 +30,9 @@ export function Markup({ html, ctx, allow, class: className, tag = 'div' }: Mark
     const call = parseRefreshCall(control.getAttribute(OPERATION_ATTRIBUTE));
     if (call && allow.includes(call.name)) ctx.run(call.name, call.args);
   };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') activate(event);
+  };
   const Tag = tag;
-  return <Tag class={className} onClick={onClick} dangerouslySetInnerHTML={{ __html: safe }} />;
+  return <Tag class={className} onClick={activate} onKeyDown={onKeyDown} dangerouslySetInnerHTML={{ __html: safe }} />;
 }

@@ -21,7 +21,13 @@ function purifierFor(win: Window): DOMPurify | null {
     // table of operations, which parses it and never evaluates it.
     purifier.addHook('uponSanitizeAttribute', (node, data) => {
       if (data.attrName === 'onclick') {
-        (node as Element).setAttribute(OPERATION_ATTRIBUTE, data.attrValue);
+        const element = node as Element;
+        element.setAttribute(OPERATION_ATTRIBUTE, data.attrValue);
+        // A control must be reachable by keyboard and announced as a button, whatever tag it came in.
+        if (!/^(a|button)$/i.test(element.tagName) || !element.hasAttribute('href')) {
+          element.setAttribute('role', 'button');
+          element.setAttribute('tabindex', '0');
+        }
         data.keepAttr = false;
       }
     });

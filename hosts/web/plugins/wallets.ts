@@ -102,11 +102,14 @@ export function createWechatPay(options: WalletOptions): WechatPayPlugin {
   };
 }
 
-/** The Alipay stand-in, paying through the sandbox sheet. */
+/**
+ * The Alipay stand-in, paying through the sandbox sheet. The sandbox knows the payment by the order
+ * text the shop server signed, which it calls `alipay_url` (its name in `ecapi.payment.pay`).
+ */
 export function createAlipay(options: WalletOptions): AlipayPlugin {
   return {
     pay(params, callback) {
-      walletSheet(options, ALIPAY, { ...params }, callback);
+      walletSheet(options, ALIPAY, { alipay_url: params.orderInfo }, callback);
     },
   };
 }
