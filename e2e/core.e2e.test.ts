@@ -1,5 +1,6 @@
 // The client core in Chromium at phone size against a sandbox server the test starts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HomePage } from './pages/home.ts';
 import { RootPage } from './pages/root.ts';
 import { startShop, type Phone, type Shop } from './support/shop.ts';
 
@@ -9,11 +10,14 @@ beforeAll(async () => {
 });
 afterAll(async () => shop?.close());
 
-async function open(storage: Record<string, string> = { lang: 'en_us' }): Promise<{ phone: Phone; root: RootPage }> {
+async function open(storage: Record<string, string> = { lang: 'en_us' }): Promise<{ phone: Phone; root: RootPage; home: HomePage }> {
   const phone = await shop.phone({ storage });
   const root = new RootPage(phone.page);
+  const home = new HomePage(phone.page);
   await root.waitForBoot();
-  return { phone, root };
+  // The shop notice opens over the home screen at every start.
+  await home.dismissNotice();
+  return { phone, root, home };
 }
 
 describe('the app boots', () => {
@@ -43,13 +47,15 @@ describe('the app boots', () => {
   });
 
   it('the language buttons switch texts; Traditional converts the footer', async () => {
-    const { phone, root } = await open({ lang: 'zh_cn' });
+    const { phone, root, home } = await open({ lang: 'zh_cn' });
     expect(await root.footerLabels()).toEqual(['首页', '分类', '搜索', '购物车', '我的']);
     // The home screen draws its own copy of these buttons over the root's header.
-    await root.language('繁').dispatchEvent('click');
+    await home.language('繁').click();
     await expect.poll(() => root.footerLabels()).toEqual(['首頁', '分類', '搜索', '購物車', '我的']);
+    // The reloaded home screen shows the shop notice again.
+    await home.dismissNotice();
     await phone.page.waitForTimeout(550);
-    await root.language('EN').dispatchEvent('click');
+    await home.language('EN').click();
     await expect.poll(() => root.footerLabels()).toEqual(['HOME', 'CATEGORIES', 'SEARCH', 'CART', 'MY']);
     await phone.context.close();
   });
@@ -57,7 +63,7 @@ describe('the app boots', () => {
   it('offline: the alert shows, and a window opened then is the no-connection screen; its back button closes it', async () => {
     const { phone, root } = await open();
     await phone.context.setOffline(true);
-    const alert = phone.page.getByRole('alertdialog');
+    const alert = phone.page.getByRole('alertdialog').filter({ hasText: 'The current network is unavailable' });
     await expect.poll(() => alert.innerText()).toContain('The current network is unavailable, please check the network settings');
     await alert.getByRole('button').first().click();
     await root.tab(/MY/).click();
@@ -83,7 +89,7 @@ describe('the app boots', () => {
     await sandbox.getByLabel(/Extra/).fill(JSON.stringify({ url: 'article', id: 2, title: 'Delivery', flag: 'other' }));
     await sandbox.getByRole('button', { name: 'Send push' }).click();
     await sandbox.close();
-    const prompt = phone.page.getByRole('dialog').or(phone.page.getByRole('alertdialog'));
+    const prompt = phone.page.getByRole('alertdialog').or(phone.page.getByRole('dialog')).filter({ hasText: 'System hints' });
     await expect.poll(() => prompt.innerText()).toContain('There is new information released in the system. Are you going?');
     await prompt.getByRole('button', { name: 'Go check' }).click();
     await root.windowNamed('omvara_article').waitFor();
