@@ -2,6 +2,8 @@
 import { bundleSizes } from './bundle-size.ts';
 import { convertThroughput } from './convert.ts';
 import { bootToFooter } from './boot.ts';
+import { homeFirstCard } from './home.ts';
+import { listAppend } from './list-append.ts';
 import { productListThroughput } from './product-list.ts';
 
 const only = process.argv[2];
@@ -10,6 +12,8 @@ const benches: Record<string, () => Promise<void>> = {
   'bench:convert': convertThroughput,
   'bench:boot': bootToFooter,
   'bench:product-list': productListThroughput,
+  'bench:home': homeFirstCard,
+  'bench:list-append': listAppend,
 };
 for (const [name, run] of Object.entries(benches)) {
   if (only && !name.endsWith(only)) continue;

@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals';
+import { Kept } from '../catalogue/kept.tsx';
 import { CardPhoto, DEFAULT_PRODUCT_PICTURE, readProductList, showsVip, VipLine, type ProductSummary } from '../catalogue/product-card.tsx';
 import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../catalogue/stepper.tsx';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
@@ -390,7 +391,11 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
             {recommendations.value.length > 0 ? (
               <div class="om-grid om-cart-recommend-grid">
                 {recommendations.value.map((item, index) => (
-                  <RecommendCard key={`${item.product.id}-${index}`} ctx={ctx} item={item} stepper={stepper} onOpen={() => openGoods(item.product.id, item.product.name)} />
+                  <Kept
+                    key={`${item.product.id}-${index}`}
+                    item={item}
+                    render={(shown) => <RecommendCard ctx={ctx} item={shown} stepper={stepper} onOpen={() => openGoods(shown.product.id, shown.product.name)} />}
+                  />
                 ))}
               </div>
             ) : null}

@@ -330,6 +330,23 @@ describe('cards', () => {
     expect(card.querySelector('input')?.value).toBe('1');
   });
 
+  it('cards of earlier pages still follow their stepper, a reset and new texts once more pages are appended', async () => {
+    const view = await open({}, { reply: catalogue([product(1, { good_stock: 0 }), ...products(2, 14)]) });
+    await scroll();
+    expect(names(view)).toHaveLength(15);
+    const [soldOut, second] = [...view.querySelectorAll<HTMLElement>('.om-card')];
+    await tap(host, button(second!, 'Product 2 +'));
+    expect(second!.querySelector('input')?.value).toBe('1');
+    host.platform.windows.execScript(WIN, '', 'reset_input_number(2)');
+    await host.settle();
+    expect(second!.querySelector('input')?.value).toBe('0');
+    host.storage.setItem('lang', 'zh_cn');
+    host.platform.windows.execScript(WIN, '', 'omvara_page_assignment()');
+    await host.settle();
+    expect(texts(soldOut!, '.om-soldout')).toEqual(['补货中']);
+    expect(texts(view, '.om-sort')[0]).toBe('综合');
+  });
+
   it('a product with specifications opens the picker, whose add turns the card up', async () => {
     const properties = [{ name: 'Size', attrs: [{ id: 3, attr_name: '500g', attr_price: '0', is_multiselect: false }] }];
     const view = await open({}, { reply: { products: [product(1, { properties, amount: 2 })] } });

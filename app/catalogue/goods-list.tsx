@@ -3,8 +3,9 @@ import { closeLoading, initPullRefresh, initPushRefresh, isNumber, openLoading }
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
 import { createEndlessList, listField, textOf } from './endless.ts';
+import { Kept } from './kept.tsx';
 import { ListLine } from './list-line.tsx';
-import { CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from './product-card.tsx';
+import { BLANK_PICTURE, CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from './product-card.tsx';
 import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from './stepper.tsx';
 import './list.css';
 
@@ -26,8 +27,6 @@ const PRICE_KEY = 1;
 const ASCENDING = 1;
 const DESCENDING = 2;
 
-/** A transparent picture that stands in until a card's photo comes into view. */
-const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /** What the list shows, read once when the window opens. */
 export interface ListQuery {
@@ -196,7 +195,7 @@ export const goodsListScreen: ScreenModule = {
         <SortBar />
         <div class="om-grid om-goods-grid">
           {list.items.value.map((item, index) => (
-            <GoodsCard key={`${index}:${item.product.id}`} ctx={ctx} item={item} stepper={stepper} />
+            <Kept key={`${index}:${item.product.id}`} item={item} render={(shown) => <GoodsCard ctx={ctx} item={shown} stepper={stepper} />} />
           ))}
         </div>
         <ListLine

@@ -137,7 +137,7 @@ describe('home: banner, icons, advertisements and brands', () => {
     host.dialogs.pullToRefresh(host.windows.container('root', 'omvara_main'));
     await host.settle();
     expect(host.rec.requestsTo('ecapi.ad.list').filter((r) => r.values?.ad_postions === AD_POSITIONS.banner)).toHaveLength(2);
-    expect([...view.querySelectorAll('.om-home-banner img')].map((img) => img.getAttribute('src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    expect([...view.querySelectorAll('.om-home-banner img')].map((img) => img.getAttribute('data-src'))).toEqual(['b1.jpg', 'b2.jpg']);
   });
 
   it('icons show picture and name and open their screen; links that are not screen names lead nowhere', async () => {
@@ -174,6 +174,9 @@ describe('home: banner, icons, advertisements and brands', () => {
       [AD_POSITIONS.belowNew]: [ad('new.jpg'), { photo: {} }],
     };
     const view = await open({ scripts: { 'ecapi.ad.list': (v) => ({ error_code: 0, ad: byPlace[String(v.ad_postions)] ?? [] }) } });
+    // Pictures wait for the lazy image loader, which loads them as they come near the screen.
+    expect(section(view, 'om-home-ad-nav').querySelector('img')?.getAttribute('src')).toBeNull();
+    expect(host.widgets.loadImages()).toBe(5);
     const srcs = (cls: string) => [...section(view, cls).querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect([srcs('om-home-ad-nav'), srcs('om-home-ad-left'), srcs('om-home-ad-right'), srcs('om-home-ad-below'), srcs('om-home-ad-new')]).toEqual([
       ['nav.jpg'],
@@ -385,6 +388,20 @@ describe('home: recommendations', () => {
     await host.advance(600);
     await tap(host, button(withSpecs!, 'Add to cart'));
     expect(host.rec.framesOpened.at(-1)).toMatchObject({ name: 'omvara_attribute', window: 'root', params: { sourceWin: 'root', sourceFre: 'omvara_main' } });
+  });
+
+  it('cards of the first page still follow their add button and new texts once another page is appended', async () => {
+    const view = await open({ scripts: { 'ecapi.recommend.product.list': recommendPages(15) } });
+    const like = section(view, 'om-home-like');
+    await scrollToEnd();
+    expect(cardNames(like)).toHaveLength(15);
+    const first = like.querySelector<HTMLElement>('.om-product-card')!;
+    await tap(host, button(first, 'Add to cart'));
+    expect(texts(first, '.om-home-add-count')).toEqual(['1']);
+    host.storage.setItem('lang', 'zh_cn');
+    host.platform.windows.execScript('root', 'omvara_main', 'omvara_page_assignment()');
+    await host.settle();
+    expect(buttons(first).map((b) => b.textContent)).toContain('加入购物车');
   });
 
   it('reset_input_number from the cart sets that product back to 0; addcartnum changes nothing', async () => {

@@ -8,8 +8,9 @@ import { statusBarPadding } from '../core/status-bar.ts';
 import type { Carousel, ScreenParams, TimerHandle } from '../platform/index.ts';
 import { Slides, windowsOf } from './carousel.tsx';
 import { asRecord, textOf } from './endless.ts';
+import { Kept } from './kept.tsx';
 import { iconLabel } from './labels.ts';
-import { ProductCard, priceValue, readProductList, type ProductSummary } from './product-card.tsx';
+import { BLANK_PICTURE, ProductCard, priceValue, readProductList, type ProductSummary } from './product-card.tsx';
 import { createQuickCard, createQuickStepper, type QuickCard } from './stepper.tsx';
 import './styles.css';
 
@@ -388,10 +389,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     <div class={className}>
       {items.map((item, index) =>
         item.link === '' ? (
-          <img key={index} class="om-home-ad-img" src={item.image} alt="" loading="lazy" />
+          <img key={index} class="om-home-ad-img" data-src={item.image} alt="" />
         ) : (
           <button type="button" key={index} class="om-home-ad-link" onClick={() => followTap(item)}>
-            <img class="om-home-ad-img" src={item.image} alt="" loading="lazy" />
+            <img class="om-home-ad-img" data-src={item.image} alt="" />
           </button>
         ),
       )}
@@ -464,7 +465,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           >
             {bannerBlock.items.map((item, index) => (
               <div key={index} class="om-home-banner-slide">
-                <img class="om-home-banner-img" src={item.image} alt="" />
+                <img class="om-home-banner-img" data-src={item.image} alt="" />
               </div>
             ))}
           </Slides>
@@ -474,7 +475,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           <nav class="om-home-nav" aria-label={iconLabel(ctx, 'Shortcuts', '快捷入口')}>
             {nav.value.map((item, index) => (
               <button type="button" key={index} class="om-home-nav-item" onClick={() => followTap(item)}>
-                <img class="om-home-nav-img" src={item.image} alt="" />
+                <img class="om-home-nav-img" data-src={item.image} alt="" />
                 <span class="om-home-nav-name">{item.name}</span>
               </button>
             ))}
@@ -514,7 +515,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
                         class="om-home-brand"
                         onClick={() => openList({ title: brand.name, bid: brand.id })}
                       >
-                        <img class="om-home-brand-logo" src={brand.logo} alt={brand.name} />
+                        <img class="om-home-brand-logo" data-src={brand.logo} alt={brand.name} />
                       </button>
                     ))}
                   </div>
@@ -550,7 +551,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
                 {promoSlides.map((slide, index) => (
                   <div key={index} class="om-home-slide-row">
                     {slide.map((product, at) => (
-                      <ProductCard key={`${product.id}-${at}`} ctx={ctx} product={product} class="om-home-mini-card" />
+                      <ProductCard key={`${product.id}-${at}`} ctx={ctx} product={product} lazy class="om-home-mini-card" />
                     ))}
                   </div>
                 ))}
@@ -564,7 +565,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           <BlockTitle title={bestTitle} more={{ title: bestTitle, type: 'best' }} />
           <div class="om-grid om-home-grid">
             {best.value.map((product) => (
-              <ProductCard key={product.id} ctx={ctx} product={product} saveBadge />
+              <ProductCard key={product.id} ctx={ctx} product={product} lazy saveBadge />
             ))}
           </div>
         </section>
@@ -592,7 +593,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
               {columns.map((column, index) => (
                 <div key={index} class="om-home-strip-column">
                   {column.map((product) => (
-                    <ProductCard key={product.id} ctx={ctx} product={product} class="om-home-mini-card" />
+                    <ProductCard key={product.id} ctx={ctx} product={product} lazy class="om-home-mini-card" />
                   ))}
                 </div>
               ))}
@@ -606,7 +607,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           <BlockTitle title={hotTitle} more={{ title: hotTitle, type: 'hot' }} />
           <div class="om-grid om-home-grid">
             {hot.value.map((product) => (
-              <ProductCard key={product.id} ctx={ctx} product={product} saveBadge />
+              <ProductCard key={product.id} ctx={ctx} product={product} lazy saveBadge />
             ))}
           </div>
         </section>
@@ -614,20 +615,26 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
         <section class="om-home-block om-home-like">
           <BlockTitle title={ctx.t('guess_you_like')} />
           <div class="om-grid om-home-grid">
-            {recommendations.value.map(({ product, card }, index) => (
-              <ProductCard key={`${index}-${product.id}`} ctx={ctx} product={product} saveBadge opens="image-name">
-                {product.good_stock !== undefined && product.good_stock > 0 ? (
-                  <span class="om-home-add-wrap">
-                    <button type="button" class="om-btn om-btn-primary om-btn-small om-home-add" onClick={() => addOne(card)}>
-                      {ctx.t('add_to_cart')}
-                    </button>
-                    {/* How many are in the cart already, as a small count on the button's corner. */}
-                    {Number(card.shown.value) > 0 ? <span class="om-home-add-count">{card.shown.value}</span> : null}
-                  </span>
-                ) : (
-                  <span class="om-home-soldout">{ctx.ct('sold_out')}</span>
+            {recommendations.value.map((item, index) => (
+              <Kept
+                key={`${index}-${item.product.id}`}
+                item={item}
+                render={({ product, card }) => (
+                  <ProductCard ctx={ctx} product={product} lazy saveBadge opens="image-name">
+                    {product.good_stock !== undefined && product.good_stock > 0 ? (
+                      <span class="om-home-add-wrap">
+                        <button type="button" class="om-btn om-btn-primary om-btn-small om-home-add" onClick={() => addOne(card)}>
+                          {ctx.t('add_to_cart')}
+                        </button>
+                        {/* How many are in the cart already, as a small count on the button's corner. */}
+                        {Number(card.shown.value) > 0 ? <span class="om-home-add-count">{card.shown.value}</span> : null}
+                      </span>
+                    ) : (
+                      <span class="om-home-soldout">{ctx.ct('sold_out')}</span>
+                    )}
+                  </ProductCard>
                 )}
-              </ProductCard>
+              />
             ))}
           </div>
           {line.value.shown ? (
@@ -641,10 +648,18 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     );
   };
 
+  let stopLazyImages: (() => void) | undefined;
+
   return {
     view: View,
     pageAssignment,
     initLoad,
+    ready: () => {
+      // Pictures load as they come near the screen, hidden carousel slides included: the first
+      // screen then shows its products without waiting for pictures nobody sees yet.
+      stopLazyImages = ctx.platform.widgets.lazyImages(ctx.surface.container, BLANK_PICTURE);
+    },
+    dispose: () => stopLazyImages?.(),
     firstLoad: () => {
       initPullRefresh(ctx);
       initPushRefresh(ctx, () => {

@@ -64,6 +64,9 @@ export const DEFAULT_PRODUCT_PICTURE =
       '<path d="M38 48h44l-4 40H42z" fill="#dee2e6"/><path d="M48 48v-6a12 12 0 0 1 24 0v6" fill="none" stroke="#ced4da" stroke-width="4" stroke-linecap="round"/></svg>',
   );
 
+/** A transparent picture that stands in until a lazily loaded picture comes near the screen. */
+export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 /** A price text read as a number (NaN when it is not a plain decimal). */
 export function priceValue(value: unknown): number {
   return isNumber(value) ? Number(value) : NaN;

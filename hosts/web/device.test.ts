@@ -67,6 +67,23 @@ describe('device', () => {
     expect(createWebDevice({ config, root }).connectionType()).toBe(type);
   });
 
+  it('measures the safe area once, again after the window is resized, and hands out copies', () => {
+    const device = createWebDevice({ config, root });
+    const measure = vi.spyOn(window, 'getComputedStyle');
+    const first = device.safeArea();
+    expect(first).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+    first.top = 99;
+    expect(device.safeArea().top).toBe(0);
+    expect(device.statusBarHeight()).toBe(0);
+    expect(measure).toHaveBeenCalledTimes(1);
+    // The probe is gone again: nothing is left in the page.
+    expect(document.body.children).toHaveLength(1);
+    window.dispatchEvent(new Event('resize'));
+    device.safeArea();
+    expect(measure).toHaveBeenCalledTimes(2);
+    measure.mockRestore();
+  });
+
   it('sets the status bar through the theme colour, a see-through bar showing white', () => {
     const device = createWebDevice({ config, root });
     device.setStatusBar({ color: '#eee', style: 'dark' });

@@ -100,6 +100,35 @@ export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
 
   let deviceId: string | undefined;
 
+  /** The safe-area insets as the browser computes them now (a hidden probe element). */
+  const measureSafeArea = (): SafeArea => {
+    const probe = el('div', {
+      attrs: { 'aria-hidden': 'true' },
+      style: {
+        position: 'fixed',
+        visibility: 'hidden',
+        'pointer-events': 'none',
+        top: '0',
+        left: '0',
+        'padding-top': 'env(safe-area-inset-top, 0px)',
+        'padding-bottom': 'env(safe-area-inset-bottom, 0px)',
+        'padding-left': 'env(safe-area-inset-left, 0px)',
+        'padding-right': 'env(safe-area-inset-right, 0px)',
+      },
+    });
+    win.document.body.append(probe);
+    const style = win.getComputedStyle(probe);
+    const area = { top: px(style.paddingTop), bottom: px(style.paddingBottom), left: px(style.paddingLeft), right: px(style.paddingRight) };
+    probe.remove();
+    return area;
+  };
+  let safeAreaCache: SafeArea | undefined;
+  for (const event of ['resize', 'orientationchange']) {
+    win.addEventListener(event, () => {
+      safeAreaCache = undefined;
+    });
+  }
+
   const device: DevicePlatform = {
     deviceId() {
       if (deviceId) return deviceId;
@@ -141,25 +170,10 @@ export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
     },
 
     safeArea(): SafeArea {
-      const probe = el('div', {
-        attrs: { 'aria-hidden': 'true' },
-        style: {
-          position: 'fixed',
-          visibility: 'hidden',
-          'pointer-events': 'none',
-          top: '0',
-          left: '0',
-          'padding-top': 'env(safe-area-inset-top, 0px)',
-          'padding-bottom': 'env(safe-area-inset-bottom, 0px)',
-          'padding-left': 'env(safe-area-inset-left, 0px)',
-          'padding-right': 'env(safe-area-inset-right, 0px)',
-        },
-      });
-      win.document.body.append(probe);
-      const style = win.getComputedStyle(probe);
-      const area = { top: px(style.paddingTop), bottom: px(style.paddingBottom), left: px(style.paddingLeft), right: px(style.paddingRight) };
-      probe.remove();
-      return area;
+      // Measuring forces a style pass, and screens ask while they render; the insets change only
+      // with the window's size or orientation.
+      safeAreaCache ??= measureSafeArea();
+      return { ...safeAreaCache };
     },
 
     statusBarHeight() {

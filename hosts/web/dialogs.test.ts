@@ -181,6 +181,11 @@ describe('pull-to-refresh', () => {
     touch('touchstart', 100);
     touch('touchmove', 150);
     expect(label()).toBe(texts.pull);
+    // Placed only once a pull begins: beside the content, in a parent that contains it.
+    const header = screen.querySelector<HTMLElement>('.omh-ptr')!;
+    expect(screen.style.position).toBe('relative');
+    expect(header.style.top).toBe(`${content.offsetTop}px`);
+    expect(header.style.height).toBe('25px');
     touch('touchmove', 100 + PULL_TRIGGER * 2 + 10);
     expect(label()).toBe(texts.release);
     touch('touchend', 0);

@@ -349,6 +349,8 @@ export class PullRefresh {
   private startY = 0;
   private tracking = false;
   private moved = false;
+  /** The parent has been made the header's containing block. */
+  private placed = false;
   private readonly cleanups: (() => void)[] = [];
 
   /** Installs the header on `container`. */
@@ -362,11 +364,9 @@ export class PullRefresh {
       el('span', { class: 'omh-ptr-icon', attrs: { 'aria-hidden': 'true' } }),
       this.label,
     ]);
-    const parent = container.parentElement;
-    if (parent) {
-      if (getComputedStyle(parent).position === 'static') parent.style.position = 'relative';
-      parent.insertBefore(this.header, container);
-    }
+    // Nothing is measured here: screens install the header while they start, and a forced
+    // layout then costs every screen's start-up. The header is placed when a pull begins.
+    container.parentElement?.insertBefore(this.header, container);
     this.setOffset(0, false);
 
     const listen = <K extends keyof HTMLElementEventMap>(target: EventTarget, type: K | string, fn: (event: never) => void, opts?: AddEventListenerOptions): void => {
@@ -418,6 +418,11 @@ export class PullRefresh {
 
   private start(y: number): void {
     if (this.state === 'loading' || this.scrollTop() > 0) return;
+    if (!this.placed) {
+      this.placed = true;
+      const parent = this.container.parentElement;
+      if (parent && getComputedStyle(parent).position === 'static') parent.style.position = 'relative';
+    }
     this.tracking = true;
     this.moved = false;
     this.startY = y;
@@ -474,7 +479,8 @@ export class PullRefresh {
   private setOffset(offset: number, animate: boolean): void {
     this.offset = offset;
     const transition = animate ? 'transform 200ms ease-out, height 200ms ease-out' : 'none';
-    this.header.style.top = `${this.container.offsetTop}px`;
+    // A closed header has no height, so where it sits only matters while it is open.
+    if (offset > 0) this.header.style.top = `${this.container.offsetTop}px`;
     this.header.style.height = `${this.offset}px`;
     this.header.style.transition = transition;
     this.container.style.transition = transition;

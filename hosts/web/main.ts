@@ -1,16 +1,22 @@
 // Entry of the browser build: settings, platform, app.
-import { startApp } from '../../app/main.ts';
+import { createRegistry, startApp } from '../../app/main.ts';
+import { TABS } from '../../app/core/root.tsx';
 import { loadConfig } from './config.ts';
 import { loadPackagedFiles } from './files.ts';
 import { createWebPlatform, phoneFrame } from './platform.ts';
+import { preloadScreen } from './preload.ts';
 import './styles.css';
 
 async function boot(): Promise<void> {
+  const registry = createRegistry();
+  // The first tab's screen downloads while the settings and packaged files load, instead of
+  // after the root window has opened its tabs, so the home screen starts its requests sooner.
+  preloadScreen(registry, TABS[0].screen);
   const [config, files] = await Promise.all([loadConfig(), loadPackagedFiles()]);
   document.title = config.appName;
   const frame = phoneFrame();
   const shell = frame.querySelector('.omh-shell');
-  startApp(createWebPlatform(config, frame, files), config);
+  startApp(createWebPlatform(config, frame, files), config, registry);
   // The root window has rendered its own header and tab bar by now.
   shell?.remove();
 }

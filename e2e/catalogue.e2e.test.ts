@@ -1,0 +1,321 @@
+// Catalogue and cart journeys in Chromium at phone size against a sandbox shop the test starts:
+// what the customer sees, checked against what the server holds.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createToTw, parseTwTable } from '../app/core/language/convert.ts';
+import { AttributePage } from './pages/attribute.ts';
+import { CartPage } from './pages/cart.ts';
+import { CategoryPage } from './pages/category.ts';
+import { GoodsListPage } from './pages/goods-list.ts';
+import { GoodsPage } from './pages/goods.ts';
+import { HomePage } from './pages/home.ts';
+import { RootPage } from './pages/root.ts';
+import { SearchPage } from './pages/search.ts';
+import {
+  cartQuantity,
+  newSessionId,
+  optionIds,
+  phoneSession,
+  productIdOf,
+  selectedPence,
+  serverCall,
+  serverLines,
+  shortPounds,
+} from './support/catalogue.ts';
+import { startShop, type Phone, type Shop } from './support/shop.ts';
+
+/** The app's tap filter drops a second tap on one screen within 500 ms. */
+const TAP_GAP_MS = 550;
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterAll(async () => shop?.close());
+
+interface Opened {
+  phone: Phone;
+  root: RootPage;
+  home: HomePage;
+}
+
+/** A fresh phone on the app, booted, with the shop notice closed. */
+async function open(storage: Record<string, string> = { lang: 'en_us' }): Promise<Opened> {
+  const phone = await shop.phone({ storage });
+  const root = new RootPage(phone.page);
+  const home = new HomePage(phone.page);
+  await root.waitForBoot();
+  await home.dismissNotice();
+  return { phone, root, home };
+}
+
+const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
+
+/** The prices of a list as numbers. */
+const prices = (cards: { price: string }[]) => cards.map((card) => Number(card.price));
+const names = (cards: { name: string }[]) => cards.map((card) => card.name);
+
+describe('browsing the catalogue', () => {
+  it('home → category → subcategory → list sorted by price → options priced by the server → add; both badges show the server cart', async () => {
+    const { phone, root } = await open();
+    const page = phone.page;
+    await root.tab(/CATEGORIES/).click();
+    const categories = new CategoryPage(page);
+    await categories.category('Meat').click();
+    const meat = (await serverCall(shop, 'ecapi.category.list', { page: 1, per_page: 100 })).categories as { name: string; id: number; categories: { id: number; name: string }[] }[];
+    const subs = meat.find((c) => c.name === 'Meat')!.categories;
+    await expect.poll(() => categories.subcategories('Meat').allInnerTexts()).toEqual(subs.map((s) => s.name));
+    await categories.subcategories('Meat').getByText('Pork', { exact: true }).click();
+
+    const list = new GoodsListPage(page);
+    await list.window.waitFor();
+    await expect(list.title.innerText()).resolves.toBe('Product list');
+    const pork = subs.find((s) => s.name === 'Pork')!.id;
+    const serverOrder = async (sortKey: number, sortValue: number) => {
+      const reply = await serverCall(shop, 'ecapi.product.list', { page: 1, per_page: 10, category: pork, sort_key: sortKey, sort_value: sortValue });
+      return (reply.products as { name: string; current_price: string }[]).map((p) => ({ name: p.name, price: p.current_price }));
+    };
+    await expect.poll(() => list.read()).toEqual(await serverOrder(0, 2));
+
+    await list.sort('Price').click();
+    const ascending = await serverOrder(1, 1);
+    await expect.poll(() => list.read()).toEqual(ascending);
+    expect(prices(ascending)).toEqual([...prices(ascending)].sort((a, b) => a - b));
+    expect(await list.sort('Price').getAttribute('data-sort')).toBe('ascending');
+    await gap(phone);
+    await list.sort('Price').click();
+    const descending = await serverOrder(1, 2);
+    await expect.poll(() => list.read()).toEqual(descending);
+    expect(prices(descending)).toEqual([...prices(descending)].sort((a, b) => b - a));
+    expect(new Set(names(descending))).toEqual(new Set(names(ascending)));
+
+    // A product with specifications: the sheet starts with the first option of each single-choice group.
+    await gap(phone);
+    await list.card('Pork belly').getByRole('button', { name: 'Pork belly', exact: true }).click();
+    const goods = new GoodsPage(page);
+    await goods.window.waitFor();
+    await expect.poll(() => goods.name.innerText()).toBe('Pork belly');
+    await expect.poll(() => goods.badge.innerText()).toBe('0');
+    const belly = productIdOf(shop, 'Pork belly');
+    const validate = async (labels: string[]) => {
+      const reply = await serverCall(shop, 'ecapi.product.validate', { product: belly, property: JSON.stringify(await optionIds(shop, belly, labels)) });
+      return { price: String(reply.final_price), data: reply.data as { goods_attr_price: string; stock_number: number } };
+    };
+    await goods.specRow.click();
+    await goods.sheet.waitFor();
+    const start = await validate(['500 g', 'Sliced']);
+    await expect.poll(() => goods.sheetPrice()).toBe(start.price);
+    await expect.poll(() => goods.stock.innerText()).toBe(`Stock：${start.data.stock_number}`);
+    expect(await goods.option('Weight', '500 g').getAttribute('aria-pressed')).toBe('true');
+
+    await goods.option('Weight', '1 kg').click();
+    await goods.option('Cut', 'Cubed for braising').click();
+    const chosen = await validate(['1 kg', 'Cubed for braising']);
+    await expect.poll(() => goods.sheetPrice()).toBe(chosen.price);
+    expect(chosen.price).not.toBe(start.price);
+    await expect.poll(() => goods.selection.innerText()).toBe('Selected 1 kg、Cubed for braising');
+    if ((await goods.sheetStruckPrice()) !== undefined) expect(await goods.sheetStruckPrice()).toBe(chosen.data.goods_attr_price);
+    expect(await goods.option('Weight', '500 g').getAttribute('aria-pressed')).toBe('false');
+
+    await goods.quantityField().fill('2');
+    await goods.quantityField().blur();
+    await goods.addToCart.click();
+    await goods.sheet.waitFor({ state: 'detached' });
+    const session = await phoneSession(phone);
+    await expect.poll(() => serverLines(shop, session)).toEqual([
+      expect.objectContaining({ productId: belly, options: (await optionIds(shop, belly, ['1 kg', 'Cubed for braising'])).map(Number).sort((a, b) => a - b), quantity: 2 }),
+    ]);
+    const quantity = String(await cartQuantity(shop, session));
+    expect(quantity).toBe('2');
+    await expect.poll(() => goods.badge.innerText()).toBe(quantity);
+    await expect.poll(() => root.badge.innerText()).toBe(quantity);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the home quick stepper puts a product in the cart and the cart tab shows it', async () => {
+    const { phone, root, home } = await open();
+    const liked = home.block('You May Also Like');
+    await liked.getByRole('article').first().waitFor();
+    const session = await phoneSession(phone);
+    // The first recommendation without specifications (those open the picker instead).
+    const served = (await serverCall(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
+      id: number;
+      name: string;
+      good_stock: number;
+      properties: unknown[];
+    }[];
+    expect(await home.names(liked)).toEqual(served.map((p) => p.name));
+    const plain = served.find((p) => p.properties.length === 0 && p.good_stock > 1)!;
+    const card = home.card(liked, plain.name);
+
+    await card.getByRole('button', { name: 'Add to cart' }).click();
+    await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: plain.id, quantity: 1 })]);
+    await expect.poll(() => root.badge.innerText()).toBe('1');
+    await gap(phone);
+    await card.getByRole('button', { name: 'Add to cart' }).click();
+    await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: plain.id, quantity: 2 })]);
+    await expect.poll(() => root.badge.innerText()).toBe(String(await cartQuantity(shop, session)));
+    expect(await card.innerText()).toContain('2');
+
+    // The cart tab was asked to reload its lines.
+    await gap(phone);
+    await root.tab(/CART/).click();
+    const cart = new CartPage(phone.page);
+    await expect.poll(() => cart.lines.count()).toBe(1);
+    expect(await cart.quantity(plain.name).inputValue()).toBe('2');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the attribute picker opened from a card adds the chosen options, and the card counts them', async () => {
+    const { phone, root } = await open();
+    const page = phone.page;
+    await root.tab(/CATEGORIES/).click();
+    const categories = new CategoryPage(page);
+    await categories.category('Fruit').click();
+    await categories.subcategories('Fruit').getByText('Tropical fruit', { exact: true }).click();
+    const list = new GoodsListPage(page);
+    const durian = 'Musang King durian';
+    await list.card(durian).waitFor();
+    expect(await list.quantity(durian).inputValue()).toBe('0');
+
+    await list.plus(durian).click();
+    const picker = new AttributePage(page);
+    await picker.dialog.waitFor();
+    const id = productIdOf(shop, durian);
+    const served = ((await serverCall(shop, 'ecapi.product.list', { page: 1, per_page: 10, keyword: 'Musang' })).products as { id: number; selling_price: string }[]).find((p) => p.id === id)!;
+    // Right after opening the price line is the base price exactly as the server sent it.
+    expect(await picker.price.innerText()).toBe(`£${served.selling_price}`);
+
+    // No option of the single-choice size is chosen yet: the add is refused with a message.
+    await picker.button('Add to cart').click();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Please select product attributes' }).count()).toBe(1);
+    expect(serverLines(shop, await phoneSession(phone))).toEqual([]);
+
+    await picker.option('Size', 'Half').click();
+    await picker.option('Preparation', 'Opened and boxed').click();
+    await picker.plus().click();
+    const property = await optionIds(shop, id, ['Half', 'Opened and boxed']);
+    // The picker's own line: (base + surcharges) × quantity; the server's price for the choice agrees.
+    const validated = await serverCall(shop, 'ecapi.product.validate', { product: id, property: JSON.stringify(property) });
+    expect(await picker.price.innerText()).toBe(`£${(Number(validated.data && (validated.data as { goods_attr_price: string }).goods_attr_price) * 2).toFixed(2)}`);
+
+    await gap(phone);
+    await picker.button('Add to cart').click();
+    await picker.frame.waitFor({ state: 'detached' });
+    const session = await phoneSession(phone);
+    await expect.poll(() => serverLines(shop, session)).toEqual([
+      expect.objectContaining({ productId: id, options: property.map(Number).sort((a, b) => a - b), quantity: 2 }),
+    ]);
+    await expect.poll(() => list.quantity(durian).inputValue()).toBe('2');
+    await expect.poll(() => root.badge.innerText()).toBe(String(await cartQuantity(shop, session)));
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('a Traditional keyword finds the Simplified products and lands in the history', async () => {
+    const { phone, root, home } = await open({ lang: 'zh_cn' });
+    await home.language('繁').click();
+    await expect.poll(() => root.footerLabels()).toEqual(['首頁', '分類', '搜索', '購物車', '我的']);
+    // The language change reloads the home screen, which shows the notice again.
+    await home.dismissNotice();
+    await root.tab('搜索').click();
+    const search = new SearchPage(phone.page);
+    await search.field.waitFor();
+    await search.search('麵');
+
+    const list = new GoodsListPage(phone.page);
+    await list.window.waitFor();
+    const served = (await serverCall(shop, 'ecapi.product.list', { page: 1, per_page: 10, keyword: '面' }, 'zh_cn')).products as { name: string }[];
+    expect(served.length).toBeGreaterThan(0);
+    const shown = names(await list.read());
+    expect(shown).toHaveLength(served.length);
+    // Every product found holds the keyword, shown in Traditional characters like the rest of the screen.
+    for (const name of shown) expect(name).toContain('麵');
+    expect(shown).toContain('鮮拉麵');
+
+    expect(await phone.page.evaluate(() => localStorage.getItem('history_keyword'))).toBe('麵');
+    await phone.page.goBack();
+    await list.window.waitFor({ state: 'detached' });
+    // The heading reads 搜索曆史: the character table turns 历 into 曆 wherever it stands.
+    await expect.poll(() => search.tags('搜索曆史').allInnerTexts()).toEqual(['麵']);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the cart', () => {
+  it('selecting lines changes the footer, which matches the server lines', async () => {
+    // A cart the server holds before the app starts: three products, one with options.
+    const session = newSessionId();
+    const chilli = productIdOf(shop, 'Lao Gan Ma crispy chilli oil');
+    const belly = productIdOf(shop, 'Pork belly');
+    const greens = productIdOf(shop, 'Pak choi');
+    await serverCall(shop, 'ecapi.cart.add', { product: chilli, amount: 3, sid: session, property: '[]' });
+    await serverCall(shop, 'ecapi.cart.add', { product: belly, amount: 1, sid: session, property: JSON.stringify(await optionIds(shop, belly, ['1 kg', 'Cubed for braising'])) });
+    await serverCall(shop, 'ecapi.cart.add', { product: greens, amount: 2, sid: session, property: '[]' });
+    const { phone, root } = await open({ lang: 'en_us', session_id: session });
+    await root.tab(/CART/).click();
+    const cart = new CartPage(phone.page);
+    await expect.poll(() => cart.lines.count()).toBe(3);
+    await expect.poll(() => root.badge.innerText()).toBe(String(await cartQuantity(shop, session)));
+
+    // What the footer must show: the selected lines the server holds, price × quantity.
+    const footerAgrees = async () => {
+      const { quantity, pence } = selectedPence(await serverCall(shop, 'ecapi.cart.get', { session_id: session }));
+      return { total: `£${shortPounds(pence)}`, selected: `Select（${quantity}）` };
+    };
+    const shownFooter = async () => ({ total: await cart.total.innerText(), selected: await cart.selectAll.innerText() });
+    expect(await shownFooter()).toEqual(await footerAgrees());
+
+    await cart.check('Pak choi').click();
+    await expect.poll(() => serverLines(shop, session).find((l) => l.productId === greens)?.selected).toBe(false);
+    expect(await cart.check('Pak choi').getAttribute('aria-checked')).toBe('false');
+    expect(await shownFooter()).toEqual(await footerAgrees());
+
+    await gap(phone);
+    await cart.line('Lao Gan Ma crispy chilli oil').getByRole('button', { name: '+' }).click();
+    await expect.poll(() => serverLines(shop, session).find((l) => l.productId === chilli)?.quantity).toBe(4);
+    await expect.poll(() => cart.quantity('Lao Gan Ma crispy chilli oil').inputValue()).toBe('4');
+    await expect.poll(shownFooter).toEqual(await footerAgrees());
+    await expect.poll(() => root.badge.innerText()).toBe(String(await cartQuantity(shop, session)));
+
+    // Some quantity is selected, so select-all clears every line; a second tap selects them all.
+    await gap(phone);
+    await cart.selectAll.click();
+    await expect.poll(() => serverLines(shop, session).every((l) => !l.selected)).toBe(true);
+    expect(await shownFooter()).toEqual({ total: '£0', selected: 'Select（0）' });
+    await gap(phone);
+    await cart.selectAll.click();
+    await expect.poll(() => serverLines(shop, session).every((l) => l.selected)).toBe(true);
+    expect(await shownFooter()).toEqual(await footerAgrees());
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('languages', () => {
+  it('Traditional converts what the server sends as well as the pack texts', async () => {
+    const { phone, root, home } = await open({ lang: 'zh_cn' });
+    const best = home.block('推荐商品');
+    await best.getByRole('article').first().waitFor();
+    const served = ((await serverCall(shop, 'ecapi.home.product.list', {}, 'zh_cn')).good_products as { name: string }[]).map((p) => p.name);
+    expect(await home.names(best)).toEqual(served);
+
+    await home.language('繁').click();
+    const table = parseTwTable(readFileSync(new URL('../app/language/tw_table', import.meta.url), 'utf8'));
+    if (!table) throw new Error('the character table does not parse');
+    const toTw = createToTw(table);
+    const traditional = served.map((name) => toTw(name, false, '1'));
+    // The conversion really changes these names (a spot check independent of the table's reader).
+    expect(traditional).not.toEqual(served);
+    await home.dismissNotice();
+    const bestTw = home.block('推薦商品');
+    await expect.poll(() => home.names(bestTw)).toEqual(traditional);
+    expect(await root.footerLabels()).toEqual(['首頁', '分類', '搜索', '購物車', '我的']);
+    expect(await home.block('猜你喜歡').count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,43 @@
+// Page objects of the sandbox server's own pages: the outbox (SMS and e-mail) and the order desk.
+import type { Locator, Page } from 'playwright-core';
+
+/** `/sandbox/outbox`: the SMS messages the shop sent, newest first. */
+export class OutboxPage {
+  constructor(readonly page: Page) {}
+
+  async open(baseUrl: string): Promise<void> {
+    await this.page.goto(`${baseUrl}sandbox/outbox`);
+  }
+  /** The newest SMS sent to a number. */
+  latestTo(mobile: string): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('cell', { name: mobile, exact: true }) }).first();
+  }
+  /** The six-digit code of the newest SMS to a number. */
+  async codeFor(mobile: string): Promise<string> {
+    const text = await this.latestTo(mobile).innerText();
+    const code = /\b(\d{6})\b/.exec(text)?.[1];
+    if (!code) throw new Error(`no code in the SMS to ${mobile}: ${text}`);
+    return code;
+  }
+}
+
+/** `/sandbox/orders`: every order with buttons for the moves it allows. */
+export class OrderDeskPage {
+  constructor(readonly page: Page) {}
+
+  async open(baseUrl: string): Promise<void> {
+    await this.page.goto(`${baseUrl}sandbox/orders`);
+  }
+  /** The row of an order by its number. */
+  row(sn: string): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('cell', { name: sn, exact: true }) });
+  }
+  /** A move button of an order's row ("Ship", "Deliver" …). */
+  move(sn: string, label: string): Locator {
+    return this.row(sn).getByRole('button', { name: label, exact: true });
+  }
+  /** The notice the desk shows after a move. */
+  get notice(): Locator {
+    return this.page.getByRole('status').or(this.page.getByRole('alert'));
+  }
+}
