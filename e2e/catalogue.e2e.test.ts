@@ -11,17 +11,8 @@ import { GoodsPage } from './pages/goods.ts';
 import { HomePage } from './pages/home.ts';
 import { RootPage } from './pages/root.ts';
 import { SearchPage } from './pages/search.ts';
-import {
-  cartQuantity,
-  newSessionId,
-  optionIds,
-  phoneSession,
-  productIdOf,
-  selectedPence,
-  serverCall,
-  serverLines,
-  shortPounds,
-} from './support/catalogue.ts';
+import { cartQuantity, newSessionId, optionIds, selectedPence, serverLines, shortPounds } from './support/catalogue.ts';
+import { CUSTOMERS, callOk, phoneSessionId, productId, signInOnServer, signedInStorage } from './support/customers.ts';
 import { startShop, type Phone, type Shop } from './support/shop.ts';
 
 /** The app's tap filter drops a second tap on one screen within 500 ms. */
@@ -49,6 +40,11 @@ async function open(storage: Record<string, string> = { lang: 'en_us' }): Promis
   return { phone, root, home };
 }
 
+/** The shop's categories as the server lists them. */
+async function categoryTree(): Promise<{ id: number; name: string; categories: { id: number; name: string }[] }[]> {
+  return (await callOk(shop, 'ecapi.category.list', { page: 1, per_page: 100 })).categories as never;
+}
+
 const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
 
 /** The prices of a list as numbers. */
@@ -61,22 +57,22 @@ describe('browsing the catalogue', () => {
     const page = phone.page;
     await root.tab(/CATEGORIES/).click();
     const categories = new CategoryPage(page);
-    await categories.category('Meat').click();
-    const meat = (await serverCall(shop, 'ecapi.category.list', { page: 1, per_page: 100 })).categories as { name: string; id: number; categories: { id: number; name: string }[] }[];
-    const subs = meat.find((c) => c.name === 'Meat')!.categories;
-    await expect.poll(() => categories.subcategories('Meat').allInnerTexts()).toEqual(subs.map((s) => s.name));
-    await categories.subcategories('Meat').getByText('Pork', { exact: true }).click();
+    await categories.category('Seafood').click();
+    const subs = (await categoryTree()).find((c) => c.name === 'Seafood')!.categories;
+    await expect.poll(() => categories.subcategories('Seafood').allInnerTexts()).toEqual(subs.map((s) => s.name));
+    await categories.subcategories('Seafood').getByText('Prawns & shellfish', { exact: true }).click();
 
     const list = new GoodsListPage(page);
     await list.window.waitFor();
     await expect(list.title.innerText()).resolves.toBe('Product list');
-    const pork = subs.find((s) => s.name === 'Pork')!.id;
+    const shellfish = subs.find((s) => s.name === 'Prawns & shellfish')!.id;
     const serverOrder = async (sortKey: number, sortValue: number) => {
-      const reply = await serverCall(shop, 'ecapi.product.list', { page: 1, per_page: 10, category: pork, sort_key: sortKey, sort_value: sortValue });
+      const reply = await callOk(shop, 'ecapi.product.list', { page: 1, per_page: 10, category: shellfish, sort_key: sortKey, sort_value: sortValue });
       return (reply.products as { name: string; current_price: string }[]).map((p) => ({ name: p.name, price: p.current_price }));
     };
     await expect.poll(() => list.read()).toEqual(await serverOrder(0, 2));
 
+    await gap(phone);
     await list.sort('Price').click();
     const ascending = await serverOrder(1, 1);
     await expect.poll(() => list.read()).toEqual(ascending);
@@ -87,44 +83,52 @@ describe('browsing the catalogue', () => {
     const descending = await serverOrder(1, 2);
     await expect.poll(() => list.read()).toEqual(descending);
     expect(prices(descending)).toEqual([...prices(descending)].sort((a, b) => b - a));
+    expect(await list.sort('Price').getAttribute('data-sort')).toBe('descending');
+    expect(names(descending)).not.toEqual(names(ascending));
     expect(new Set(names(descending))).toEqual(new Set(names(ascending)));
 
-    // A product with specifications: the sheet starts with the first option of each single-choice group.
+    // A product on offer with specifications: a single-choice size and multi-choice processing.
+    const prawns = 'Raw king prawns';
+    const id = productId(shop, prawns);
     await gap(phone);
-    await list.card('Pork belly').getByRole('button', { name: 'Pork belly', exact: true }).click();
+    await list.card(prawns).getByRole('button', { name: prawns, exact: true }).click();
     const goods = new GoodsPage(page);
     await goods.window.waitFor();
-    await expect.poll(() => goods.name.innerText()).toBe('Pork belly');
+    await expect.poll(() => goods.name.innerText()).toBe(prawns);
     await expect.poll(() => goods.badge.innerText()).toBe('0');
-    const belly = productIdOf(shop, 'Pork belly');
-    const validate = async (labels: string[]) => {
-      const reply = await serverCall(shop, 'ecapi.product.validate', { product: belly, property: JSON.stringify(await optionIds(shop, belly, labels)) });
-      return { price: String(reply.final_price), data: reply.data as { goods_attr_price: string; stock_number: number } };
+    /** What the sheet must show for a choice: the server's price, regular price, ratio and stock. */
+    const validated = async (labels: string[]) => {
+      const reply = await callOk(shop, 'ecapi.product.validate', { product: id, property: JSON.stringify(await optionIds(shop, id, labels)) });
+      const data = reply.data as { goods_attr_price: string; stock_number: number };
+      const ratio = (Number(reply.final_price) / Number(data.goods_attr_price)) * 10;
+      return { price: String(reply.final_price), struck: data.goods_attr_price, discount: `${ratio.toFixed(1)}Discount`, stock: `Stock：${data.stock_number}` };
     };
+    const shown = async () => ({ price: await goods.sheetPrice(), struck: await goods.sheetStruckPrice(), discount: await goods.sheetDiscount.innerText(), stock: await goods.stock.innerText() });
+
+    // The first option of the single-choice group starts chosen.
     await goods.specRow.click();
     await goods.sheet.waitFor();
-    const start = await validate(['500 g', 'Sliced']);
-    await expect.poll(() => goods.sheetPrice()).toBe(start.price);
-    await expect.poll(() => goods.stock.innerText()).toBe(`Stock：${start.data.stock_number}`);
-    expect(await goods.option('Weight', '500 g').getAttribute('aria-pressed')).toBe('true');
+    const first = await validated(['31/40 per lb']);
+    await expect.poll(shown).toEqual(first);
+    expect(await goods.option('Size', '31/40 per lb').getAttribute('aria-pressed')).toBe('true');
 
-    await goods.option('Weight', '1 kg').click();
-    await goods.option('Cut', 'Cubed for braising').click();
-    const chosen = await validate(['1 kg', 'Cubed for braising']);
-    await expect.poll(() => goods.sheetPrice()).toBe(chosen.price);
-    expect(chosen.price).not.toBe(start.price);
-    await expect.poll(() => goods.selection.innerText()).toBe('Selected 1 kg、Cubed for braising');
-    if ((await goods.sheetStruckPrice()) !== undefined) expect(await goods.sheetStruckPrice()).toBe(chosen.data.goods_attr_price);
-    expect(await goods.option('Weight', '500 g').getAttribute('aria-pressed')).toBe('false');
+    const labels = ['21/25 per lb', 'Deveined', 'Shelled'];
+    await goods.option('Size', '21/25 per lb').click();
+    await goods.option('Processing', 'Deveined').click();
+    await goods.option('Processing', 'Shelled').click();
+    const chosen = await validated(labels);
+    await expect.poll(shown).toEqual(chosen);
+    expect(chosen.price).not.toBe(first.price);
+    expect(await goods.selection.innerText()).toBe(`Selected ${labels.join('、')}`);
+    expect(await goods.option('Size', '31/40 per lb').getAttribute('aria-pressed')).toBe('false');
 
     await goods.quantityField().fill('2');
     await goods.quantityField().blur();
     await goods.addToCart.click();
     await goods.sheet.waitFor({ state: 'detached' });
-    const session = await phoneSession(phone);
-    await expect.poll(() => serverLines(shop, session)).toEqual([
-      expect.objectContaining({ productId: belly, options: (await optionIds(shop, belly, ['1 kg', 'Cubed for braising'])).map(Number).sort((a, b) => a - b), quantity: 2 }),
-    ]);
+    const session = await phoneSessionId(phone);
+    const optionList = (await optionIds(shop, id, labels)).map(Number).sort((a, b) => a - b);
+    await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: id, options: optionList, quantity: 2 })]);
     const quantity = String(await cartQuantity(shop, session));
     expect(quantity).toBe('2');
     await expect.poll(() => goods.badge.innerText()).toBe(quantity);
@@ -133,13 +137,41 @@ describe('browsing the catalogue', () => {
     await phone.context.close();
   });
 
+  it('a VIP member sorted by price sees the cards in the order of the prices they show', async () => {
+    const james = signInOnServer(shop, CUSTOMERS.james.id);
+    const { phone, root } = await open(signedInStorage(james));
+    await root.tab(/CATEGORIES/).click();
+    const categories = new CategoryPage(phone.page);
+    await categories.view('Vegetables').click();
+    const list = new GoodsListPage(phone.page);
+    await list.cards.first().waitFor();
+    await gap(phone);
+    await list.sort('Price').click();
+    const vegetables = (await categoryTree()).find((c) => c.name === 'Vegetables')!.id;
+    const served = async (sortValue: number) => {
+      const reply = await callOk(shop, 'ecapi.product.list', { page: 1, per_page: 10, category: vegetables, sort_key: 1, sort_value: sortValue }, james.token);
+      return (reply.products as { name: string; current_price: string }[]).map((p) => ({ name: p.name, price: p.current_price }));
+    };
+    const ascending = await served(1);
+    await expect.poll(() => list.read()).toEqual(ascending);
+    // The first page holds the cheapest products as this customer pays for them (VIP prices included).
+    expect(prices(ascending)).toEqual([...prices(ascending)].sort((a, b) => a - b));
+    await gap(phone);
+    await list.sort('Price').click();
+    const descending = await served(2);
+    await expect.poll(() => list.read()).toEqual(descending);
+    expect(prices(descending)).toEqual([...prices(descending)].sort((a, b) => b - a));
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('the home quick stepper puts a product in the cart and the cart tab shows it', async () => {
     const { phone, root, home } = await open();
     const liked = home.block('You May Also Like');
     await liked.getByRole('article').first().waitFor();
-    const session = await phoneSession(phone);
+    const session = await phoneSessionId(phone);
     // The first recommendation without specifications (those open the picker instead).
-    const served = (await serverCall(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
+    const served = (await callOk(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
       id: number;
       name: string;
       good_stock: number;
@@ -156,7 +188,8 @@ describe('browsing the catalogue', () => {
     await card.getByRole('button', { name: 'Add to cart' }).click();
     await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: plain.id, quantity: 2 })]);
     await expect.poll(() => root.badge.innerText()).toBe(String(await cartQuantity(shop, session)));
-    expect(await card.innerText()).toContain('2');
+    // The count on the button's corner says how many are in the cart.
+    await expect.poll(() => card.getByText('2', { exact: true }).count()).toBe(1);
 
     // The cart tab was asked to reload its lines.
     await gap(phone);
@@ -183,28 +216,28 @@ describe('browsing the catalogue', () => {
     await list.plus(durian).click();
     const picker = new AttributePage(page);
     await picker.dialog.waitFor();
-    const id = productIdOf(shop, durian);
-    const served = ((await serverCall(shop, 'ecapi.product.list', { page: 1, per_page: 10, keyword: 'Musang' })).products as { id: number; selling_price: string }[]).find((p) => p.id === id)!;
+    const id = productId(shop, durian);
+    const served = ((await callOk(shop, 'ecapi.product.list', { page: 1, per_page: 10, keyword: 'Musang' })).products as { id: number; selling_price: string }[]).find((p) => p.id === id)!;
     // Right after opening the price line is the base price exactly as the server sent it.
     expect(await picker.price.innerText()).toBe(`£${served.selling_price}`);
 
     // No option of the single-choice size is chosen yet: the add is refused with a message.
     await picker.button('Add to cart').click();
     await expect.poll(() => page.getByRole('status').filter({ hasText: 'Please select product attributes' }).count()).toBe(1);
-    expect(serverLines(shop, await phoneSession(phone))).toEqual([]);
+    expect(serverLines(shop, await phoneSessionId(phone))).toEqual([]);
 
     await picker.option('Size', 'Half').click();
     await picker.option('Preparation', 'Opened and boxed').click();
     await picker.plus().click();
     const property = await optionIds(shop, id, ['Half', 'Opened and boxed']);
     // The picker's own line: (base + surcharges) × quantity; the server's price for the choice agrees.
-    const validated = await serverCall(shop, 'ecapi.product.validate', { product: id, property: JSON.stringify(property) });
-    expect(await picker.price.innerText()).toBe(`£${(Number(validated.data && (validated.data as { goods_attr_price: string }).goods_attr_price) * 2).toFixed(2)}`);
+    const validated = await callOk(shop, 'ecapi.product.validate', { product: id, property: JSON.stringify(property) });
+    expect(await picker.price.innerText()).toBe(`£${(Number(validated.final_price) * 2).toFixed(2)}`);
 
     await gap(phone);
     await picker.button('Add to cart').click();
     await picker.frame.waitFor({ state: 'detached' });
-    const session = await phoneSession(phone);
+    const session = await phoneSessionId(phone);
     await expect.poll(() => serverLines(shop, session)).toEqual([
       expect.objectContaining({ productId: id, options: property.map(Number).sort((a, b) => a - b), quantity: 2 }),
     ]);
@@ -223,11 +256,14 @@ describe('browsing the catalogue', () => {
     await root.tab('搜索').click();
     const search = new SearchPage(phone.page);
     await search.field.waitFor();
+    const asked = phone.page.waitForRequest((request) => request.url().endsWith('/ecapi.product.list'));
     await search.search('麵');
+    // The keyword goes to the server in Simplified characters.
+    expect(new URLSearchParams((await asked).postData() ?? '').get('values[keyword]')).toBe('面');
 
     const list = new GoodsListPage(phone.page);
     await list.window.waitFor();
-    const served = (await serverCall(shop, 'ecapi.product.list', { page: 1, per_page: 10, keyword: '面' }, 'zh_cn')).products as { name: string }[];
+    const served = (await callOk(shop, 'ecapi.product.list', { page: 1, per_page: 10, keyword: '面', lang: 'zh_cn' })).products as { name: string }[];
     expect(served.length).toBeGreaterThan(0);
     const shown = names(await list.read());
     expect(shown).toHaveLength(served.length);
@@ -249,12 +285,12 @@ describe('the cart', () => {
   it('selecting lines changes the footer, which matches the server lines', async () => {
     // A cart the server holds before the app starts: three products, one with options.
     const session = newSessionId();
-    const chilli = productIdOf(shop, 'Lao Gan Ma crispy chilli oil');
-    const belly = productIdOf(shop, 'Pork belly');
-    const greens = productIdOf(shop, 'Pak choi');
-    await serverCall(shop, 'ecapi.cart.add', { product: chilli, amount: 3, sid: session, property: '[]' });
-    await serverCall(shop, 'ecapi.cart.add', { product: belly, amount: 1, sid: session, property: JSON.stringify(await optionIds(shop, belly, ['1 kg', 'Cubed for braising'])) });
-    await serverCall(shop, 'ecapi.cart.add', { product: greens, amount: 2, sid: session, property: '[]' });
+    const chilli = productId(shop, 'Lao Gan Ma crispy chilli oil');
+    const belly = productId(shop, 'Pork belly');
+    const greens = productId(shop, 'Pak choi');
+    await callOk(shop, 'ecapi.cart.add', { product: chilli, amount: 3, sid: session, property: '[]' });
+    await callOk(shop, 'ecapi.cart.add', { product: belly, amount: 1, sid: session, property: JSON.stringify(await optionIds(shop, belly, ['1 kg', 'Cubed for braising'])) });
+    await callOk(shop, 'ecapi.cart.add', { product: greens, amount: 2, sid: session, property: '[]' });
     const { phone, root } = await open({ lang: 'en_us', session_id: session });
     await root.tab(/CART/).click();
     const cart = new CartPage(phone.page);
@@ -263,7 +299,7 @@ describe('the cart', () => {
 
     // What the footer must show: the selected lines the server holds, price × quantity.
     const footerAgrees = async () => {
-      const { quantity, pence } = selectedPence(await serverCall(shop, 'ecapi.cart.get', { session_id: session }));
+      const { quantity, pence } = selectedPence(await callOk(shop, 'ecapi.cart.get', { session_id: session }));
       return { total: `£${shortPounds(pence)}`, selected: `Select（${quantity}）` };
     };
     const shownFooter = async () => ({ total: await cart.total.innerText(), selected: await cart.selectAll.innerText() });
@@ -300,7 +336,7 @@ describe('languages', () => {
     const { phone, root, home } = await open({ lang: 'zh_cn' });
     const best = home.block('推荐商品');
     await best.getByRole('article').first().waitFor();
-    const served = ((await serverCall(shop, 'ecapi.home.product.list', {}, 'zh_cn')).good_products as { name: string }[]).map((p) => p.name);
+    const served = ((await callOk(shop, 'ecapi.home.product.list', { lang: 'zh_cn' })).good_products as { name: string }[]).map((p) => p.name);
     expect(await home.names(best)).toEqual(served);
 
     await home.language('繁').click();
@@ -308,11 +344,13 @@ describe('languages', () => {
     if (!table) throw new Error('the character table does not parse');
     const toTw = createToTw(table);
     const traditional = served.map((name) => toTw(name, false, '1'));
-    // The conversion really changes these names (a spot check independent of the table's reader).
     expect(traditional).not.toEqual(served);
     await home.dismissNotice();
     const bestTw = home.block('推薦商品');
     await expect.poll(() => home.names(bestTw)).toEqual(traditional);
+    // A spot check that does not go through the table's reader: 猪小排 (pork ribs) is among them.
+    expect(served).toContain('猪小排');
+    expect(await home.names(bestTw)).toContain('豬小排');
     expect(await root.footerLabels()).toEqual(['首頁', '分類', '搜索', '購物車', '我的']);
     expect(await home.block('猜你喜歡').count()).toBe(1);
     expect(phone.errors).toEqual([]);

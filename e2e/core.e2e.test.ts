@@ -83,14 +83,17 @@ describe('the app boots', () => {
     // The device registers with the push stand-in and the shop at start-up.
     await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'))).toBeTruthy();
     const registrationId = await phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'));
-    const sandbox = await phone.context.newPage();
+    // The sandbox page opens in a browser window of its own, so the phone's page stays in view.
+    const sandbox = await shop.browser.newPage();
     await sandbox.goto(`${shop.url}sandbox/push`);
     await sandbox.getByLabel(/Device/).selectOption(registrationId!);
     await sandbox.getByLabel(/Extra/).fill(JSON.stringify({ url: 'article', id: 2, title: 'Delivery', flag: 'other' }));
     await sandbox.getByRole('button', { name: 'Send push' }).click();
     await sandbox.close();
+    await phone.page.bringToFront();
     const prompt = phone.page.getByRole('alertdialog').or(phone.page.getByRole('dialog')).filter({ hasText: 'System hints' });
-    await expect.poll(() => prompt.innerText()).toContain('There is new information released in the system. Are you going?');
+    await prompt.waitFor({ timeout: 15000 });
+    expect(await prompt.innerText()).toContain('There is new information released in the system. Are you going?');
     await prompt.getByRole('button', { name: 'Go check' }).click();
     await root.windowNamed('omvara_article').waitFor();
     expect(phone.errors).toEqual([]);

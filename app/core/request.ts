@@ -99,7 +99,8 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
         giveUp();
         return;
       }
-      const converted = JSON.parse(language.toTw(JSON.stringify(data))) as ServerReply;
+      // The reply is a fresh object from the transport; only Traditional Chinese needs the text pass.
+      const converted = (language.isTraditional() ? JSON.parse(language.toTw(JSON.stringify(data))) : data) as ServerReply;
       try {
         callback(converted);
       } catch (error) {

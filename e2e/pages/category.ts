@@ -12,12 +12,16 @@ export class CategoryPage {
   category(name: string): Locator {
     return this.frame.getByRole('button', { name, exact: true });
   }
+  /** The list item of a top-level category with its subcategories. */
+  item(name: string): Locator {
+    return this.frame.getByRole('listitem').filter({ has: this.page.getByRole('button', { name, exact: true }) });
+  }
+  /** The "View" link of a category with subcategories: its whole product list. */
+  view(name: string): Locator {
+    return this.item(name).getByRole('button', { name: /^(View|查看)$/ });
+  }
   /** The subcategory rows shown under an unfolded category. */
   subcategories(name: string): Locator {
-    return this.frame
-      .getByRole('listitem')
-      .filter({ has: this.page.getByRole('button', { name, exact: true }) })
-      .getByRole('list')
-      .getByRole('button');
+    return this.item(name).getByRole('list').getByRole('button');
   }
 }

@@ -39,6 +39,10 @@ export class GoodsPage {
     const struck = this.sheet.locator('s');
     return (await struck.count()) > 0 ? (await struck.innerText()).replace(/^£/, '') : undefined;
   }
+  /** The sheet's discount label ("8.7Discount"). */
+  get sheetDiscount(): Locator {
+    return this.sheet.locator('.om-goods-sheet-discount');
+  }
   /** The sheet's stock line ("Stock：3"). */
   get stock(): Locator {
     return this.sheet.getByText(/^(Stock|库存|庫存)：/);

@@ -1,34 +1,20 @@
-// The sandbox server's side of the catalogue and cart journeys: its methods called as the app calls
-// them, a phone's cart session, and what the server's cart holds, for the assertions.
+// The sandbox server's side of the catalogue and cart journeys, beside the shared helpers of
+// customers.ts: what the server's cart holds and what a choice of options costs, for the assertions.
 import { randomBytes } from 'node:crypto';
-import type { Phone, Shop } from './shop.ts';
+import { callOk } from './customers.ts';
+import type { Shop } from './shop.ts';
 
 /** A reply of a server method. */
 export type Reply = Record<string, unknown>;
-
-/** Calls a server method of the running sandbox with JSON `values`; fails unless it succeeds. */
-export async function serverCall(shop: Shop, method: string, values: Record<string, unknown> = {}, lang = 'en_us'): Promise<Reply> {
-  const res = await shop.server.app.inject({ method: 'POST', url: `/${method}`, payload: { values: { lang, ...values } } });
-  const reply = res.json() as Reply;
-  if (res.statusCode !== 200 || reply.error_code !== 0) throw new Error(`${method} refused: ${res.body}`);
-  return reply;
-}
 
 /** A new guest cart session id (32 lower-case hex digits), to seed a phone's storage with. */
 export function newSessionId(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** The cart session id the app on a phone is using. */
-export async function phoneSession(phone: Phone): Promise<string> {
-  const id = await phone.page.evaluate(() => localStorage.getItem('session_id'));
-  if (!id) throw new Error('the app has no cart session id yet');
-  return id;
-}
-
 /** The cart quantity of a session as the server reports it (`ecapi.cart.quantity`). */
 export async function cartQuantity(shop: Shop, sessionId: string): Promise<number> {
-  return Number((await serverCall(shop, 'ecapi.cart.quantity', { session_id: sessionId })).quantity);
+  return Number((await callOk(shop, 'ecapi.cart.quantity', { session_id: sessionId })).quantity);
 }
 
 /** A cart line as the server keeps it. */
@@ -55,16 +41,9 @@ export function serverLines(shop: Shop, sessionId: string): ServerLine[] {
   }));
 }
 
-/** A product's id by its English name. */
-export function productIdOf(shop: Shop, name: string): number {
-  const row = shop.server.db.prepare('SELECT id FROM products WHERE name_en_us = ?').get(name) as { id: number } | undefined;
-  if (!row) throw new Error(`no product named ${name}`);
-  return row.id;
-}
-
 /** The option ids of a product by their English labels, from the server's product record. */
 export async function optionIds(shop: Shop, product: number, labels: string[]): Promise<string[]> {
-  const record = (await serverCall(shop, 'ecapi.product.get', { product })).product as { properties: { attrs: { id: number; attr_name: string }[] }[] };
+  const record = (await callOk(shop, 'ecapi.product.get', { product })).product as { properties: { attrs: { id: number; attr_name: string }[] }[] };
   const options = record.properties.flatMap((group) => group.attrs);
   return labels.map((label) => {
     const option = options.find((o) => o.attr_name === label);

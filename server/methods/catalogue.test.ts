@@ -304,6 +304,18 @@ describe('ecapi.product.list', () => {
       expect(ids(products)).not.toEqual(productsWhere('1'));
     });
 
+    it.each([1, 2])('a VIP member sorted by price (sort_value %i) gets the order of the prices the cards show', async (sortValue) => {
+      const vegetables = seededCategoryId('veg');
+      const shown = async (token?: string) =>
+        list(await server.call('ecapi.product.list', { category: vegetables, per_page: 100, sort_key: 1, sort_value: sortValue }, { token }), 'products');
+      const vip = await shown(james);
+      const got = vip.map((p) => [Number(p.current_price), p.id] as const);
+      const want = [...got].sort((a, b) => (a[0] === b[0] ? a[1] - b[1] : sortValue === 1 ? a[0] - b[0] : b[0] - a[0]));
+      expect(got).toEqual(want);
+      // VIP prices below the offer or regular price do change the order here.
+      expect(ids(vip)).not.toEqual(ids(await shown()));
+    });
+
     it('sort_key 0 is the shop order whatever the direction', async () => {
       for (const sort_value of [1, 2]) expect(await listIds({ sort_key: 0, sort_value })).toEqual(productsWhere('1').slice(0, 100));
     });

@@ -248,9 +248,15 @@ const GROUPS = {
   promote: ON_OFFER,
 } as const;
 
+/** The price a product costs now: the running offer's, else the regular one. */
+const PRICE_NOW = `CASE WHEN ${ON_OFFER} THEN p.promote_price_pence ELSE p.price_pence END`;
+
+/** The price a VIP member pays now: the VIP price where it is lower still (as `priceOf` rules). */
+const VIP_PRICE_NOW = `CASE WHEN p.vip_price_pence > 0 AND p.vip_price_pence < ${PRICE_NOW} THEN p.vip_price_pence ELSE ${PRICE_NOW} END`;
+
 /** Sort keys: 0 the shop's order, 1 price, 2 clicks, 3 reviews, 4 sales, 5 time of listing. */
 const SORTS: Record<number, string> = {
-  1: `CASE WHEN ${ON_OFFER} THEN p.promote_price_pence ELSE p.price_pence END`,
+  1: PRICE_NOW,
   2: 'p.clicks',
   3: '(SELECT COUNT(*) FROM reviews r WHERE r.product_id = p.id AND r.is_shown = 1)',
   4: 'p.sales',
@@ -303,7 +309,8 @@ export const productList = defineMethod({
       const pattern = likePattern(word);
       params.push(pattern, pattern, pattern, pattern);
     }
-    const sort = SORTS[input.sort_key];
+    // By price means by the price each card shows, which for a VIP member may be the VIP price.
+    const sort = input.sort_key === 1 && isVip(ctx) ? VIP_PRICE_NOW : SORTS[input.sort_key];
     const order = sort ? `${sort} ${input.sort_value === 1 ? 'ASC' : 'DESC'}, p.id` : 'p.sort_order, p.id';
     const from = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id WHERE ${where.join(' AND ')}`;
     const rows = stmt(ctx.db, `SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
