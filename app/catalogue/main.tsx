@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
 import { BUSY_TIMEOUT_MS, type ServerReply } from '../core/request.ts';
 import type { Literal } from '../core/refresh-call.ts';
@@ -410,6 +411,43 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     </>
   );
 
+  /** A strip of slides turned by its arrows (brands, promotions); `which` names its carousel state. */
+  const ArrowedStrip = ({ which, stripKey, label, class: className, count, children }: {
+    which: 'brand' | 'promote';
+    stripKey: string | number;
+    label: string;
+    class: string;
+    count: number;
+    children: ComponentChildren;
+  }) => (
+    <section class={`om-home-block ${className}`} aria-label={label}>
+      <div class="om-home-arrowed">
+        <Slides
+          key={stripKey}
+          ctx={ctx}
+          class="om-home-carousel"
+          handle={(carousel) => {
+            arrowCarousels[which].carousel = carousel;
+          }}
+          options={{
+            autoPlay: false,
+            interval: 0,
+            loop: true,
+            dots: false,
+            arrows: false,
+            speed: ARROW_SLIDE_MS,
+            onChange: (index) => {
+              arrowCarousels[which].index = index;
+            },
+          }}
+        >
+          {children}
+        </Slides>
+        <Arrows which={which} count={count} />
+      </div>
+    </section>
+  );
+
   const BlockTitle = ({ title, more }: { title: string; more?: ScreenParams }) => (
     <div class="om-home-block-head">
       <h2 class="om-section-title om-home-block-title">{title}</h2>
@@ -485,80 +523,34 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
         <AdImages items={ads.value.belowNav} class="om-home-ad om-home-ad-nav" />
 
         {brandSlides.length > 0 ? (
-          <section class="om-home-block om-home-brands" aria-label={iconLabel(ctx, 'Brands', '品牌')}>
-            <div class="om-home-arrowed">
-              <Slides
-                key={brandBlock.key}
-                ctx={ctx}
-                class="om-home-carousel"
-                handle={(carousel) => {
-                  arrowCarousels.brand.carousel = carousel;
-                }}
-                options={{
-                  autoPlay: false,
-                  interval: 0,
-                  loop: true,
-                  dots: false,
-                  arrows: false,
-                  speed: ARROW_SLIDE_MS,
-                  onChange: (index) => {
-                    arrowCarousels.brand.index = index;
-                  },
-                }}
-              >
-                {brandSlides.map((slide, index) => (
-                  <div key={index} class="om-home-slide-row">
-                    {slide.map((brand, at) => (
-                      <button
-                        type="button"
-                        key={`${brand.id}-${at}`}
-                        class="om-home-brand"
-                        onClick={() => openList({ title: brand.name, bid: brand.id })}
-                      >
-                        <img class="om-home-brand-logo" data-src={brand.logo} alt={brand.name} />
-                      </button>
-                    ))}
-                  </div>
+          <ArrowedStrip which="brand" stripKey={brandBlock.key} label={iconLabel(ctx, 'Brands', '品牌')} class="om-home-brands" count={brandSlides.length}>
+            {brandSlides.map((slide, index) => (
+              <div key={index} class="om-home-slide-row">
+                {slide.map((brand, at) => (
+                  <button
+                    type="button"
+                    key={`${brand.id}-${at}`}
+                    class="om-home-brand"
+                    onClick={() => openList({ title: brand.name, bid: brand.id })}
+                  >
+                    <img class="om-home-brand-logo" data-src={brand.logo} alt={brand.name} />
+                  </button>
                 ))}
-              </Slides>
-              <Arrows which="brand" count={brandSlides.length} />
-            </div>
-          </section>
+              </div>
+            ))}
+          </ArrowedStrip>
         ) : null}
 
         {promoSlides.length > 0 ? (
-          <section class="om-home-block om-home-promote" aria-label={ctx.t('promote_goods')}>
-            <div class="om-home-arrowed">
-              <Slides
-                key={promoBlock.key}
-                ctx={ctx}
-                class="om-home-carousel"
-                handle={(carousel) => {
-                  arrowCarousels.promote.carousel = carousel;
-                }}
-                options={{
-                  autoPlay: false,
-                  interval: 0,
-                  loop: true,
-                  dots: false,
-                  arrows: false,
-                  speed: ARROW_SLIDE_MS,
-                  onChange: (index) => {
-                    arrowCarousels.promote.index = index;
-                  },
-                }}
-              >
-                {promoSlides.map((slide, index) => (
-                  <div key={index} class="om-home-slide-row">
-                    {slide.map((product, at) => (
-                      <ProductCard key={`${product.id}-${at}`} ctx={ctx} product={product} lazy class="om-home-mini-card" />
-                    ))}
-                  </div>
+          <ArrowedStrip which="promote" stripKey={promoBlock.key} label={ctx.t('promote_goods')} class="om-home-promote" count={promoSlides.length}>
+            {promoSlides.map((slide, index) => (
+              <div key={index} class="om-home-slide-row">
+                {slide.map((product, at) => (
+                  <ProductCard key={`${product.id}-${at}`} ctx={ctx} product={product} lazy class="om-home-mini-card" />
                 ))}
-              </Slides>
-              <Arrows which="promote" count={promoSlides.length} />
-            </div>
-          </section>
+              </div>
+            ))}
+          </ArrowedStrip>
         ) : null}
 
         <section class="om-home-block om-home-best">
