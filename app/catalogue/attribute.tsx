@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 import { isNumber } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
@@ -59,6 +59,36 @@ export function choose(groups: PropertyGroup[], chosen: ReadonlySet<string>, opt
   for (const option of group?.attrs ?? []) next.delete(option.id);
   next.add(optionId);
   return next;
+}
+
+/** The quantity row of a purchase sheet: a label, − and + buttons, and the typed number checked on leaving it. */
+export function QuantityRow({ id, label, quantity, change }: { id: string; label: string; quantity: Signal<string>; change: (step?: number) => void }) {
+  return (
+    <div class="om-qty-row">
+      <label class="om-qty-label" for={id}>
+        {label}
+      </label>
+      <div class="om-stepper">
+        <button type="button" class="om-stepper-btn" aria-label={`${label} −`} onClick={() => change(-1)}>
+          −
+        </button>
+        <input
+          id={id}
+          class="om-stepper-input"
+          type="text"
+          inputMode="numeric"
+          value={quantity.value}
+          onInput={(event) => {
+            quantity.value = (event.currentTarget as HTMLInputElement).value;
+          }}
+          onBlur={() => change()}
+        />
+        <button type="button" class="om-stepper-btn" aria-label={`${label} +`} onClick={() => change(1)}>
+          +
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** The specification groups with their options as toggle buttons. */
@@ -188,30 +218,7 @@ function setupAttribute(ctx: ScreenContext): ScreenDefinition {
         </div>
         <div class="om-picker-body">
           <PropertyGroups groups={groups} chosen={chosen.value} onChoose={(id, multi) => changeAttrs(id, multi)} />
-          <div class="om-qty-row">
-            <label class="om-qty-label" for="om-picker-qty">
-              {ctx.t('number')}
-            </label>
-            <div class="om-stepper">
-              <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} −`} onClick={() => changenum(-1)}>
-                −
-              </button>
-              <input
-                id="om-picker-qty"
-                class="om-stepper-input"
-                type="text"
-                inputMode="numeric"
-                value={quantity.value}
-                onInput={(event) => {
-                  quantity.value = (event.currentTarget as HTMLInputElement).value;
-                }}
-                onBlur={() => changenum()}
-              />
-              <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} +`} onClick={() => changenum(1)}>
-                +
-              </button>
-            </div>
-          </div>
+          <QuantityRow id="om-picker-qty" label={ctx.t('number')} quantity={quantity} change={changenum} />
         </div>
         <div class="om-picker-actions">
           <button type="button" class="om-btn om-btn-secondary om-picker-add" onClick={ctx.tap(() => addCart())}>

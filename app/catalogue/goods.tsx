@@ -7,7 +7,7 @@ import type { Literal } from '../core/refresh-call.ts';
 import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import type { TimerHandle } from '../platform/index.ts';
-import { choose, PropertyGroups } from './attribute.tsx';
+import { choose, PropertyGroups, QuantityRow } from './attribute.tsx';
 import { Slides } from './carousel.tsx';
 import { readReview, ReviewItem, type Review } from './comment-list.tsx';
 import { asRecord, textOf } from './endless.ts';
@@ -545,30 +545,7 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
               <div class="om-goods-sheet-body">
                 <PropertyGroups groups={product.properties} chosen={chosen.value} onChoose={(option, multi) => selectAttr(option, multi)} />
                 {mode === 'purchase' ? (
-                  <div class="om-qty-row">
-                    <label class="om-qty-label" for="om-goods-qty">
-                      {ctx.t('number')}
-                    </label>
-                    <div class="om-stepper">
-                      <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} −`} onClick={() => numChange(-1)}>
-                        −
-                      </button>
-                      <input
-                        id="om-goods-qty"
-                        class="om-stepper-input"
-                        type="text"
-                        inputMode="numeric"
-                        value={quantity.value}
-                        onInput={(event) => {
-                          quantity.value = (event.currentTarget as HTMLInputElement).value;
-                        }}
-                        onBlur={() => numChange()}
-                      />
-                      <button type="button" class="om-stepper-btn" aria-label={`${ctx.t('number')} +`} onClick={() => numChange(1)}>
-                        +
-                      </button>
-                    </div>
-                  </div>
+                  <QuantityRow id="om-goods-qty" label={ctx.t('number')} quantity={quantity} change={numChange} />
                 ) : null}
               </div>
             </section>
