@@ -2,7 +2,6 @@ import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, initPushRefresh, openLoading } from '../core/helpers.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
-import { BUSY_TIMEOUT_MS } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { createPaymentOperations, PAYMENT_OPERATION_NAMES } from '../payments/dispatch.ts';
 import { readOrderList, statusKey, type OrderSummary } from './order-data.ts';
@@ -64,16 +63,7 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
     if (status !== undefined) fields.status = status;
     fields.page = page;
     fields.per_page = ORDERS_PER_PAGE;
-    // The request layer never calls back when the transport fails; without this the list
-    // would wait for that reply for ever and refuse every later load.
-    const watchdog = ctx.timers.setTimeout(() => {
-      if (!underWay) return;
-      underWay = false;
-      line.value = { ...line.value, shown: false };
-      ctx.toast(NO_REPLY, 'bottom', 2000);
-    }, BUSY_TIMEOUT_MS);
     ctx.request('ecapi.order.list', 'post', false, fields, (reply) => {
-      ctx.timers.clearTimeout(watchdog);
       line.value = { ...line.value, shown: false };
       underWay = false;
       page += 1;
@@ -85,6 +75,12 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
       if (!list) return;
       if (!pull && list.length === 0) return;
       orders.value = pull ? list : [...orders.value, ...list];
+    }, () => {
+      // The transport failed: without this the list would wait for ever and refuse every later load.
+      if (!underWay) return;
+      underWay = false;
+      line.value = { ...line.value, shown: false };
+      ctx.toast(NO_REPLY, 'bottom', 2000);
     });
   };
 

@@ -5,7 +5,7 @@ import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCar
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
-import { BUSY_TIMEOUT_MS, type ServerReply } from '../core/request.ts';
+import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import './styles.css';
 
@@ -307,13 +307,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
     if (progress === true) loadingLineShown.value = true;
     const seq = ++requestSeq;
     const askedPage = page;
-    // A transport failure never calls back; without this the list would stay locked for good.
-    const watchdog = ctx.timers.setTimeout(() => {
-      // Given up; a late reply still applies unless another load has started since.
-      if (finishRecommendRequest(seq)) ctx.toast(ctx.t('no_network'), 'bottom', 2000);
-    }, BUSY_TIMEOUT_MS);
     ctx.request('ecapi.recommend.product.list', 'post', false, { page: askedPage, per_page: PER_PAGE, sid: sessionId() }, (reply) => {
-      ctx.timers.clearTimeout(watchdog);
       if (!finishRecommendRequest(seq)) return;
       // Offline or too soon: the request layer told the user; nothing here changes.
       if (isPseudoReply(reply)) return;
@@ -327,6 +321,9 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
       if (sent.length === 0) return;
       const cards = readProductList(sent).map((product) => ({ product, card: createQuickCard(product) }));
       recommendations.value = fromStart === true ? cards : [...recommendations.value, ...cards];
+    }, () => {
+      // The transport failed; given up, a late reply still applies unless another load has started since.
+      if (finishRecommendRequest(seq)) ctx.toast(ctx.t('no_network'), 'bottom', 2000);
     });
   };
 

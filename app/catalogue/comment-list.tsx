@@ -84,8 +84,8 @@ export const commentListScreen: ScreenModule = {
     let goodsId = '';
     const list = createEndlessList(ctx, {
       perPage: PER_PAGE,
-      send: (page, perPage, reply) =>
-        ctx.request('ecapi.get.goods.commentlist', 'post', false, { goods_id: goodsId, page, per_page: perPage }, reply),
+      send: (page, perPage, reply, noAnswer) =>
+        ctx.request('ecapi.get.goods.commentlist', 'post', false, { goods_id: goodsId, page, per_page: perPage }, reply, noAnswer),
       read: (reply) => listField(reply, 'comments'),
       item: readReview,
       emptyPage: 'stop-later',

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { BUSY_TIMEOUT_MS, type ServerReply } from '../core/request.ts';
+import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext } from '../core/screen.ts';
 
 /** What the bottom line of an endless list says: loading, the end of the list, or an empty page. */
@@ -15,7 +15,7 @@ export interface BottomLine {
 export interface EndlessOptions<T> {
   perPage: number;
   /** Sends the request of one page; `reply` gets the server's answer (or a pseudo reply). */
-  send(page: number, perPage: number, reply: (reply: ServerReply) => void): void;
+  send(page: number, perPage: number, reply: (reply: ServerReply) => void, noAnswer: () => void): void;
   /** The page's entries as sent, or undefined when the reply carries no list (counted as no reply). */
   read(reply: ServerReply): unknown[] | undefined;
   /** One entry as the list shows it; undefined leaves a malformed entry out (it still counts for paging). */
@@ -90,8 +90,6 @@ export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions
     if (progress) setLine(true);
     const mine = ++seq;
     const asked = page;
-    let answered = false;
-    let watchdog: ReturnType<ScreenContext['timers']['setTimeout']> | undefined;
 
     const noReply = () => {
       const message = options.noReplyToast();
@@ -99,8 +97,6 @@ export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions
     };
 
     options.send(asked, options.perPage, (reply) => {
-      answered = true;
-      ctx.timers.clearTimeout(watchdog);
       if (mine !== seq) return;
       setLine(false);
       loading = false;
@@ -127,17 +123,13 @@ export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions
         if (shown !== undefined) list.push(shown);
       }
       items.value = isPull ? list : [...items.value, ...list];
+    }, () => {
+      if (mine !== seq || !loading) return;
+      // Given up: a later reply of this request still applies unless another load started.
+      loading = false;
+      setLine(false);
+      noReply();
     });
-
-    if (!answered) {
-      watchdog = ctx.timers.setTimeout(() => {
-        if (mine !== seq || !loading) return;
-        // Given up: a later reply of this request still applies unless another load started.
-        loading = false;
-        setLine(false);
-        noReply();
-      }, BUSY_TIMEOUT_MS);
-    }
   };
 
   return {

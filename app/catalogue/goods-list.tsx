@@ -118,7 +118,7 @@ export const goodsListScreen: ScreenModule = {
 
     const list = createEndlessList<ListCard>(ctx, {
       perPage: PER_PAGE,
-      send: (page, perPage, reply) => {
+      send: (page, perPage, reply, noAnswer) => {
         const fields: Record<string, unknown> = { page, per_page: perPage };
         if (query.category !== '') fields.category = query.category;
         fields.type = query.type;
@@ -128,7 +128,7 @@ export const goodsListScreen: ScreenModule = {
         fields.sort_key = sortKey;
         fields.sort_value = sortValue;
         fields.sid = ctx.sessionId();
-        ctx.request('ecapi.product.list', 'post', false, fields, reply);
+        ctx.request('ecapi.product.list', 'post', false, fields, reply, noAnswer);
       },
       read: (reply) => listField(reply, 'products'),
       item: (entry) => {

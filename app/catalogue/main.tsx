@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
-import { BUSY_TIMEOUT_MS, type ServerReply } from '../core/request.ts';
+import type { ServerReply } from '../core/request.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import { LanguageButtons } from '../core/root.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { statusBarPadding } from '../core/status-bar.ts';
-import type { Carousel, ScreenParams, TimerHandle } from '../platform/index.ts';
+import type { Carousel, ScreenParams } from '../platform/index.ts';
 import { Slides, windowsOf } from './carousel.tsx';
 import { asRecord, textOf } from './endless.ts';
 import { Kept } from './kept.tsx';
@@ -304,12 +304,8 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     if (progress === true) line.value = { ...line.value, shown: true };
     const mine = ++requestSeq;
     const pull = isPull === true;
-    let answered = false;
-    let watchdog: TimerHandle | undefined;
     const sid = ctx.sessionId();
     ctx.request('ecapi.recommend.product.list', 'post', false, { page, per_page: PER_PAGE, sid }, (reply: ServerReply) => {
-      answered = true;
-      ctx.timers.clearTimeout(watchdog);
       // A reply that comes after its request was given up, once another has started, is stale.
       if (mine !== requestSeq) return;
       line.value = { ...line.value, shown: false };
@@ -327,16 +323,13 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
       if (products.length === 0) return;
       const cards = products.map((product) => ({ product, card: createQuickCard(product) }));
       recommendations.value = pull ? cards : [...recommendations.value, ...cards];
-    });
-    if (!answered) {
+    }, () => {
       // A request that never answers (the transport failed) must not keep the list locked.
-      watchdog = ctx.timers.setTimeout(() => {
-        if (mine !== requestSeq || !dataLoading) return;
-        dataLoading = false;
-        line.value = { ...line.value, shown: false };
-        noNetwork();
-      }, BUSY_TIMEOUT_MS);
-    }
+      if (mine !== requestSeq || !dataLoading) return;
+      dataLoading = false;
+      line.value = { ...line.value, shown: false };
+      noNetwork();
+    });
   };
 
   const pageAssignment = () => {

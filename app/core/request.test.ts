@@ -163,3 +163,22 @@ describe('replies', () => {
     expect(reply).toEqual({ error_code: 0, ok: 1 });
   });
 });
+
+describe('the no-answer hook', () => {
+  it('runs once the bounded wait passes without a reply, never after a reply or a pseudo reply', async () => {
+    const { ctx, host } = await probeApp();
+    host.http.manual('ecapi.hang', 'ecapi.quick');
+    const events: string[] = [];
+    ctx.request('ecapi.hang', 'post', false, {}, () => events.push('hang reply'), () => events.push('hang gave up'));
+    ctx.request('ecapi.quick', 'post', false, {}, () => events.push('quick reply'), () => events.push('quick gave up'));
+    host.device.set({ connectionType: 'none' });
+    ctx.request('ecapi.offline', 'post', false, {}, () => events.push('offline reply'), () => events.push('offline gave up'));
+    host.device.set({ connectionType: 'wifi' });
+    host.http.next('ecapi.quick').reply({ error_code: 0 });
+    await host.advance(BUSY_TIMEOUT_MS);
+    expect(events).toEqual(['offline reply', 'quick reply', 'hang gave up']);
+    host.http.next('ecapi.hang').reply({ error_code: 0 });
+    await host.settle();
+    expect(events.at(-1)).toBe('hang reply');
+  });
+});

@@ -22,6 +22,12 @@ export type AjaxRequest = (
   limit: boolean | undefined,
   fields: Record<string, unknown> | '' | null | undefined,
   callback: ReplyCallback,
+  /**
+   * Runs when no reply (nor pseudo reply) has come within the bounded wait: the callback never
+   * runs on a transport failure, so a screen that locks itself while a request is out unlocks here.
+   * A late reply still reaches the callback.
+   */
+  onNoAnswer?: () => void,
 ) => void;
 
 /** How long a request may hang while a progress box is up before the box comes down. */

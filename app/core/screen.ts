@@ -5,7 +5,7 @@ import type { Section } from './language/index.ts';
 import { text } from './language/index.ts';
 import { createNavigation, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
-import { createAjaxRequest, omvara_postLog, type AjaxRequest, type ThrottleState } from './request.ts';
+import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ThrottleState } from './request.ts';
 import type { AppServices } from './services.ts';
 import { check_token_expired, omvara_get_session_id, type RefreshSender } from './session.ts';
 
@@ -247,11 +247,7 @@ class RunningScreen {
     const lang = signal<Section>({});
     const c_lang = signal<Section>({});
     const throttle: ThrottleState = { reqMethod: '', reqTime: 0 };
-    const request = createAjaxRequest(services, throttle, () => c_lang.value);
-    const refresh: RefreshSender = (windowName, frameName, script) => {
-      platform.windows.execScript(windowName || surface.windowName, frameName, script);
-    };
-    const nav = createNavigation(services, surface, request, refresh);
+    const send = createAjaxRequest(services, throttle, () => c_lang.value);
     const clock = platform.clock;
     const timers: ScreenTimers = {
       setTimeout: (fn, ms) => {
@@ -276,6 +272,24 @@ class RunningScreen {
         clock.clearInterval(handle);
       },
     };
+    // The bounded wait for screens that must not stay locked by a request that never answers,
+    // on the screen's own timers so it ends with the screen.
+    const request: AjaxRequest = (url, method, limit, fields, callback, onNoAnswer) => {
+      if (!onNoAnswer) return send(url, method, limit, fields, callback);
+      let answered = false;
+      const watchdog = timers.setTimeout(() => {
+        if (!answered) onNoAnswer();
+      }, BUSY_TIMEOUT_MS);
+      send(url, method, limit, fields, (reply) => {
+        answered = true;
+        timers.clearTimeout(watchdog);
+        callback(reply);
+      });
+    };
+    const refresh: RefreshSender = (windowName, frameName, script) => {
+      platform.windows.execScript(windowName || surface.windowName, frameName, script);
+    };
+    const nav = createNavigation(services, surface, request, refresh);
     let lastTap: number | undefined;
     const confirm = (callback: (button: number) => void, message: ConfirmMessage) => {
       const { title, msg } = typeof message === 'string' ? { title: undefined, msg: message } : message;
