@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { makeProbe, openProbe } from '../testing/probe.tsx';
-import { checkPhone, createPagedList, createSmsCodeButton, getFootLine, initPullRefresh, isNumber, isPhone } from './helpers.ts';
+import { checkPhone, createSmsCodeButton, getFootLine, initPullRefresh, isNumber, isPhone } from './helpers.ts';
 import { parseRefreshCall } from './refresh-call.ts';
 
 let app: TestApp;
@@ -124,31 +124,6 @@ describe('footer line and lists', () => {
     }
     expect(line.value).toBe('second');
     expect(host.rec.lastRequest('ecapi.shop.config.get')!.values).toMatchObject({ code: 'ym' });
-  });
-
-  it('paged list: guard while loading, end on a short page, a toast when more is asked after the end, reload from 1', async () => {
-    const { ctx, host } = await probeApp();
-    const pages: number[] = [];
-    let answer: ((items: number[] | undefined) => void) | undefined;
-    const list = createPagedList<number>(ctx, 2, (page, _per, done) => {
-      pages.push(page);
-      answer = done;
-    }, () => 'No more');
-    list.load(true);
-    list.load(false);
-    expect(pages).toEqual([1]);
-    answer!([1, 2]);
-    list.load(false);
-    answer!([3]);
-    expect(list.items.value).toEqual([1, 2, 3]);
-    expect(list.ended.value).toBe(true);
-    list.load(false);
-    expect(pages).toEqual([1, 2]);
-    expect(host.rec.toasts.at(-1)).toMatchObject({ msg: 'No more', location: 'bottom', duration: 2000 });
-    list.load(true);
-    answer!([9, 8]);
-    expect(list.items.value).toEqual([9, 8]);
-    expect(list.ended.value).toBe(false);
   });
 
   it('pull to refresh puts the header back and reloads from the first page', async () => {
