@@ -193,6 +193,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       user,
       token,
       envelope: { version: text(values.version), system_name: text(values.system_name), device_id: text(values.device_id) },
+      client: request.ip,
       now,
       settings,
       push,

@@ -6,7 +6,7 @@ import { encodeForm } from './form.ts';
 import { consoleSink, type LogSink } from './log.ts';
 import { allMethods } from './methods/index.ts';
 import type { MethodDef } from './methods/types.ts';
-import { issueToken } from './security.ts';
+import { issueToken, LEGACY_PASSWORD_COST } from './security.ts';
 import { defaultSettings, mergeSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
 
 /** Options of `startServer`. */
@@ -118,7 +118,8 @@ export interface TestServerOptions {
 
 /** Makes a fresh seeded in-memory server with a controllable clock. */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const settings = mergeSettings(defaultSettings, options.settings);
+  // Test servers hash at the seed's cheaper cost so the suite stays fast; a test may ask for more.
+  const settings = mergeSettings({ ...defaultSettings, passwordCost: LEGACY_PASSWORD_COST }, options.settings);
   let time = options.startTime ?? Date.UTC(2025, 5, 1, 12, 0, 0);
   const clock: TestClock = {
     now: () => time,

@@ -1,3 +1,5 @@
+import { OWASP_PASSWORD_COST, type PasswordCost } from './security.ts';
+
 /**
  * Server settings. Every value that a shop would change, and every value that would otherwise be a
  * built-in secret, lives here and can be set from the environment.
@@ -25,6 +27,10 @@ export interface ServerSettings {
   seedPassword: string;
   /** SMS code limits. */
   sms: SmsLimits;
+  /** scrypt cost of new password hashes; older, cheaper hashes are redone on sign-in. */
+  passwordCost: PasswordCost;
+  /** Failed password checks one client (address) may make within the sign-in lock window. */
+  signinFailuresPerClient: number;
 }
 
 /** The settings used when the environment says nothing. */
@@ -34,12 +40,15 @@ export const defaultSettings: ServerSettings = {
   corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   seedPassword: 'sandbox123',
   sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5 },
+  passwordCost: OWASP_PASSWORD_COST,
+  signinFailuresPerClient: 30,
 };
 
 /** Reads the settings from environment variables, falling back to the defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const origins = env.CORS_ORIGINS;
   const ttlDays = Number(env.TOKEN_TTL_DAYS);
+  const scryptN = Number(env.SCRYPT_N);
   return {
     ...defaultSettings,
     sessionSalt: env.SESSION_SALT || defaultSettings.sessionSalt,
@@ -49,11 +58,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         ? defaultSettings.corsOrigins
         : origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedPassword: env.SEED_PASSWORD || defaultSettings.seedPassword,
+    passwordCost: scryptN > 1 && Number.isInteger(Math.log2(scryptN)) ? { ...defaultSettings.passwordCost, N: scryptN } : defaultSettings.passwordCost,
   };
 }
 
 /** Merges partial settings over a base, nested SMS limits included. */
 export function mergeSettings(base: ServerSettings, over: Partial<ServerSettings> | undefined): ServerSettings {
   if (!over) return base;
-  return { ...base, ...over, sms: { ...base.sms, ...over.sms } };
+  return { ...base, ...over, sms: { ...base.sms, ...over.sms }, passwordCost: { ...base.passwordCost, ...over.passwordCost } };
 }

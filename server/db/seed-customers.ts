@@ -183,6 +183,7 @@ function seedContext(db: Db, settings: ServerSettings, userId: number, now: numb
     user: { id: userId, username: '' },
     token: '',
     envelope: { version: '', system_name: '', device_id: '' },
+    client: 'seed',
     now: () => now,
     settings,
     // Pricing never pushes; the seed has no push hub.

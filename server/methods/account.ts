@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import type { Lang } from '../i18n.ts';
 import { pounds } from '../pricing.ts';
-import { hashPassword, issueToken, sha256, verifyPassword } from '../security.ts';
+import { hashPassword, issueToken, needsRehash, OWASP_PASSWORD_COST, revokeToken, sha256, verifyPassword, type PasswordCost } from '../security.ts';
 import { derivedSessionId } from '../session.ts';
 import { intField, textField } from './fields.ts';
 import { optionalSessionField, pagingFields, sessionOwner, shopDate, stmt } from './catalogue-common.ts';
@@ -119,29 +119,59 @@ export function usableCouponCount(db: Db, userId: number, now: number): number {
 // ---------------------------------------------------------------------------------------------------
 // Sign-in
 
-let dummyHash: Promise<string> | undefined;
+const dummyHashes = new Map<number, Promise<string>>();
 
 /** A hash to check against when the login name is unknown, so both cases take the same time. */
-function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
+function dummyPasswordHash(ctx: MethodContext): Promise<string> {
+  const cost = ctx.settings.passwordCost;
+  let hash = dummyHashes.get(cost.N);
+  if (!hash) dummyHashes.set(cost.N, (hash = hashPassword(randomBytes(16).toString('hex'), cost)));
+  return hash;
 }
 
-/** Refuses a login name (or other key) that has failed too often lately. */
-function assertNotLocked(ctx: MethodContext, key: string): void {
+/** The lock key of an account: the same for its name, its e-mail address and its password change. */
+const accountKey = (userId: number) => `user:${userId}`;
+const clientKey = (ctx: MethodContext) => `client:${ctx.client}`;
+
+/** Refuses when a key has `max` failures (or checks in flight) within the lock window. */
+function assertNotLocked(ctx: MethodContext, key: string, max: number): void {
   const since = ctx.now() - LOCK_WINDOW_MS;
   const row = stmt(ctx.db, 'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_failures WHERE login = ? AND created_at > ?').get(
     key,
     since,
   ) as { n: number; first: number | null };
-  if (row.n >= MAX_SIGNIN_FAILURES && row.first !== null) {
+  if (row.n >= max && row.first !== null) {
     const minutes = Math.max(1, Math.ceil((row.first + LOCK_WINDOW_MS - ctx.now()) / 60_000));
     throw refuse(429, 'signin_locked', { minutes });
   }
 }
 
-function noteFailure(ctx: MethodContext, key: string): void {
-  stmt(ctx.db, 'INSERT INTO login_failures (login, created_at) VALUES (?, ?)').run(key, ctx.now());
+/** A password check being made: counted as a failure from before it starts until it succeeds. */
+interface Attempt {
+  ids: number[];
+  accountKey: string;
+}
+
+/**
+ * Checks the limits of the account (or unknown login) and of the client, then records the attempt as
+ * a failure at once, before any password is hashed: parallel guesses each see the ones before them.
+ */
+function beginAttempt(ctx: MethodContext, key: string): Attempt {
+  const { db } = ctx;
+  return db.transaction(() => {
+    assertNotLocked(ctx, key, MAX_SIGNIN_FAILURES);
+    assertNotLocked(ctx, clientKey(ctx), ctx.settings.signinFailuresPerClient);
+    const insert = stmt(db, 'INSERT INTO login_failures (login, created_at) VALUES (?, ?)');
+    const ids = [key, clientKey(ctx)].map((k) => Number(insert.run(k, ctx.now()).lastInsertRowid));
+    return { ids, accountKey: key };
+  })();
+}
+
+/** A successful check: its own records go, and so do the account's earlier failures. */
+function attemptSucceeded(ctx: MethodContext, attempt: Attempt): void {
+  const [own] = attempt.ids as [number];
+  stmt(ctx.db, 'DELETE FROM login_failures WHERE login = ? AND id <= ?').run(attempt.accountKey, own);
+  stmt(ctx.db, 'DELETE FROM login_failures WHERE id IN (?, ?)').run(...attempt.ids);
 }
 
 /**
@@ -185,20 +215,43 @@ export const authSignin = defineMethod({
   async handler(ctx, input) {
     const { db } = ctx;
     const login = input.username.toLowerCase();
-    assertNotLocked(ctx, login);
     const row = stmt(
       db,
-      login.includes('@') ? 'SELECT id, password_hash FROM users WHERE email = ?' : 'SELECT id, password_hash FROM users WHERE username = ?',
-    ).get(input.username) as { id: number; password_hash: string } | undefined;
-    const ok = await verifyPassword(input.password, row ? row.password_hash : await dummyPasswordHash());
-    if (!row || !ok) {
-      noteFailure(ctx, login);
-      throw refuse(400, 'signin_wrong');
-    }
-    stmt(db, 'DELETE FROM login_failures WHERE login = ?').run(login);
-    const token = issueToken(db, row.id, ctx.now(), ctx.settings.tokenTtlMs);
+      login.includes('@')
+        ? 'SELECT id, password_hash, password_version FROM users WHERE email = ?'
+        : 'SELECT id, password_hash, password_version FROM users WHERE username = ?',
+    ).get(input.username) as { id: number; password_hash: string; password_version: number } | undefined;
+    // Unknown names lock like accounts do, so the replies do not tell them apart.
+    const attempt = beginAttempt(ctx, row ? accountKey(row.id) : `login:${login}`);
+    const ok = await verifyPassword(input.password, row ? row.password_hash : await dummyPasswordHash(ctx));
+    if (!row || !ok) throw refuse(400, 'signin_wrong');
+    const cost = ctx.settings.passwordCost;
+    const rehash = needsRehash(row.password_hash, cost) ? await hashPassword(input.password, cost) : null;
+    const token = db.transaction(() => {
+      // The password may have changed (or been reset) while it was being checked.
+      const current = stmt(db, 'SELECT password_version FROM users WHERE id = ?').get(row.id) as { password_version: number } | undefined;
+      if (current?.password_version !== row.password_version) return null;
+      attemptSucceeded(ctx, attempt);
+      if (rehash) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(rehash, row.id);
+      return issueToken(db, row.id, ctx.now(), ctx.settings.tokenTtlMs);
+    })();
+    if (token === null) throw refuse(400, 'signin_wrong');
     moveGuestCart(ctx, row.id, input.session_id);
     return { token, user: userReply(db, ctx.lang, row.id, ctx.now()) };
+  },
+});
+
+/**
+ * `ecapi.auth.signout`: ends the caller's login token on the server. A missing, unknown or expired
+ * token is already signed out, so the call always succeeds.
+ */
+export const authSignout = defineMethod({
+  name: 'ecapi.auth.signout',
+  signedIn: false,
+  input: z.object({}),
+  handler(ctx) {
+    if (ctx.token !== '') revokeToken(ctx.db, ctx.token);
+    return {};
   },
 });
 
@@ -251,14 +304,22 @@ export const authMobileSignup = defineMethod({
     if (!/^[A-Za-z0-9_.-]{3,30}$/.test(username)) throw refuse(400, 'username_invalid');
     const taken = () =>
       stmt(db, 'SELECT 1 FROM users WHERE username = ? OR email = ?').get(username, input.email) !== undefined;
-    if (taken()) throw refuse(400, 'username_or_email_taken');
-
-    const check = consumeSmsCode(db, input.mobile, input.code, 1, ctx.now(), ctx.settings.sms.maxAttempts);
+    // Only a caller who holds the number's code learns whether a name or address is taken; the code
+    // stays usable then, so the customer can try another name with it.
+    const check = db.transaction(() => {
+      const result = consumeSmsCode(db, input.mobile, input.code, 1, ctx.now(), ctx.settings.sms.maxAttempts);
+      if (result === 'ok' && taken()) {
+        stmt(db, 'UPDATE sms_codes SET used_at = NULL WHERE id = (SELECT id FROM sms_codes WHERE mobile = ? AND type = 1 ORDER BY created_at DESC, id DESC LIMIT 1)').run(input.mobile);
+        return 'taken';
+      }
+      return result;
+    })();
+    if (check === 'taken') throw refuse(400, 'username_or_email_taken');
     if (check === 'expired') throw refuse(400, 'sms_code_expired');
     if (check === 'used') throw refuse(400, 'sms_code_used');
     if (check !== 'ok') throw refuse(400, 'sms_code_wrong');
 
-    const hash = await hashPassword(input.password);
+    const hash = await hashPassword(input.password, ctx.settings.passwordCost);
     const now = ctx.now();
     const userId = db.transaction(() => {
       // The hash took a moment: another registration may have taken the name meanwhile.
@@ -349,17 +410,17 @@ export function resetTokenUser(db: Db, token: string, now: number): number | nul
  * Sets a new password with a reset token: the token and every other open reset link of the customer
  * are used up and every login token ends. False when the token is unknown, used or expired.
  */
-export async function completeReset(db: Db, token: string, password: string, now: number): Promise<boolean> {
+export async function completeReset(db: Db, token: string, password: string, now: number, cost: PasswordCost = OWASP_PASSWORD_COST): Promise<boolean> {
   if (resetTokenUser(db, token, now) === null) return false;
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, cost);
   return db.transaction(() => {
     // Checked again: the same link may have been used while the hash was being made.
     const userId = resetTokenUser(db, token, now);
     if (userId === null) return false;
-    stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    stmt(db, 'UPDATE users SET password_hash = ?, password_version = password_version + 1 WHERE id = ?').run(hash, userId);
     stmt(db, 'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
     stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
-    stmt(db, 'DELETE FROM login_failures WHERE login IN (SELECT lower(username) FROM users WHERE id = ? UNION SELECT lower(email) FROM users WHERE id = ?)').run(userId, userId);
+    stmt(db, 'DELETE FROM login_failures WHERE login = ?').run(accountKey(userId));
     return true;
   })();
 }
@@ -415,19 +476,23 @@ export const userPasswordUpdate = defineMethod({
   input: z.object({ old_password: passwordField(), password: newPasswordField() }),
   async handler(ctx, input) {
     const { db } = ctx;
-    const key = `user:${ctx.user.id}`;
-    assertNotLocked(ctx, key);
-    const row = stmt(db, 'SELECT password_hash FROM users WHERE id = ?').get(ctx.user.id) as { password_hash: string };
-    if (!(await verifyPassword(input.old_password, row.password_hash))) {
-      noteFailure(ctx, key);
-      throw refuse(400, 'old_password_wrong');
-    }
-    const hash = await hashPassword(input.password);
-    db.transaction(() => {
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, ctx.user.id);
+    const row = stmt(db, 'SELECT password_hash, password_version FROM users WHERE id = ?').get(ctx.user.id) as {
+      password_hash: string;
+      password_version: number;
+    };
+    const attempt = beginAttempt(ctx, accountKey(ctx.user.id));
+    if (!(await verifyPassword(input.old_password, row.password_hash))) throw refuse(400, 'old_password_wrong');
+    const hash = await hashPassword(input.password, ctx.settings.passwordCost);
+    const changed = db.transaction(() => {
+      // Another change or a reset got in first: the old password checked here is no longer it.
+      const current = stmt(db, 'SELECT password_version FROM users WHERE id = ?').get(ctx.user.id) as { password_version: number };
+      if (current.password_version !== row.password_version) return false;
+      stmt(db, 'UPDATE users SET password_hash = ?, password_version = password_version + 1 WHERE id = ?').run(hash, ctx.user.id);
       stmt(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(ctx.user.id, sha256(ctx.token));
-      stmt(db, 'DELETE FROM login_failures WHERE login = ?').run(key);
+      attemptSucceeded(ctx, attempt);
+      return true;
     })();
+    if (!changed) throw refuse(400, 'old_password_wrong');
     return {};
   },
 });
@@ -489,6 +554,7 @@ export const articleList = defineMethod({
 /** The account methods. */
 export const accountMethods: MethodDef[] = [
   authSignin,
+  authSignout,
   authMobileSignup,
   authDefaultReset,
   userProfileGet,

@@ -34,6 +34,8 @@ export interface MethodContext {
   token: string;
   /** The envelope fields. */
   envelope: Envelope;
+  /** The caller's network address, for per-client limits. */
+  client: string;
   /** The server's clock (injectable, so tests control time). */
   now(): number;
   /** Server settings. */
