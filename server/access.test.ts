@@ -40,6 +40,11 @@ const unpaid = await victimOrder();
 const onTheWay = await victimOrder();
 db.prepare("UPDATE orders SET status = 2, paid_at = 1, order_amount_pence = 0 WHERE id = ?").run(onTheWay.id);
 const cartLine = putInCart(db, salt, victim, product, 1);
+const victimSession = derivedSessionId(victim, salt);
+db.prepare(
+  `INSERT INTO push_devices (registration_id, uid, device_id, system_type, device_model, ui_mode, device_name, source, created_at, updated_at)
+   VALUES ('victim-phone', ?, 'victim-device', 'ios', 'iPhone', 'phone', 'Victim phone', 'jpush', 0, 0)`,
+).run(victim);
 
 const attacker = addCustomer(db, { username: 'attacker', balancePence: 10, points: 5 });
 const tokens = {
@@ -58,6 +63,7 @@ function snapshot(): string {
     coupons: q('SELECT * FROM cash_gifts WHERE user_id = ? ORDER BY id', victim),
     cart: q('SELECT * FROM cart_lines WHERE session_id = ? ORDER BY id', derivedSessionId(victim, salt)),
     payments: q('SELECT * FROM wallet_payments WHERE user_id = ?', victim),
+    devices: q('SELECT * FROM push_devices WHERE uid = ? ORDER BY registration_id', victim),
     product: q('SELECT stock FROM products WHERE id = ?', product),
   });
 }
@@ -91,7 +97,30 @@ const CALLS: [method: string, values: Record<string, unknown>][] = [
   ['ecapi.order.list', { status: 0 }],
   ['ecapi.order.confirm', { order: onTheWay.id }],
   ['ecapi.payment.pay', { order: unpaid.id, code: 'mmpay', process: 'WECHATPAY' }],
+  ['ecapi.cart.quantity', { session_id: victimSession }],
+  ['ecapi.cart.get', { session_id: victimSession }],
+  ['ecapi.cart.add', { product, amount: 1, sid: victimSession }],
+  ['ecapi.cart.updateIndex', { product, amount: 5, sid: victimSession }],
+  ['ecapi.cart.update', { good: cartLine, amount: 3 }],
+  ['ecapi.cart.delete', { good: cartLine }],
+  ['ecapi.cart.updatepaystatus', { good: [cartLine], status: 0 }],
+  ['ecapi.cart.setsession', { session_id: victimSession, old_session_id: '', user_id: String(victim) }],
+  ['ecapi.exchange.buy', { goods_id: product, sid: victimSession }],
+  ['ecapi.register.jpush', { registrationId: 'victim-phone', deviceId: 'other-device' }],
+  ['ecapi.auth.signout', { device_id: 'victim-device' }],
 ];
+
+/** Methods a guest may call: refused for the victim's cart or device whoever calls (0: any refusal). */
+const REFUSED_FOR_ANYONE: Record<string, number> = {
+  'ecapi.cart.quantity': 403,
+  'ecapi.cart.get': 403,
+  'ecapi.cart.add': 403,
+  'ecapi.cart.updateIndex': 403,
+  'ecapi.cart.update': 0,
+  'ecapi.cart.delete': 0,
+  'ecapi.cart.updatepaystatus': 0,
+  'ecapi.register.jpush': 403,
+};
 
 describe.each(Object.entries(tokens))('with %s', (_name, token) => {
   it.each(CALLS)('%s %j shows and changes nothing of the other customer', async (method, values) => {
@@ -100,7 +129,11 @@ describe.each(Object.entries(tokens))('with %s', (_name, token) => {
     const text = JSON.stringify(reply);
     for (const marker of MARKERS) expect(text).not.toContain(marker);
     expect(snapshot()).toBe(before);
-    if (token === undefined || token === tokens['an expired token']) {
+    const refusal = REFUSED_FOR_ANYONE[method];
+    if (refusal === 0) expect(reply.error_code).not.toBe(0);
+    else if (refusal !== undefined) expect(reply.error_code).toBe(refusal);
+    else if (method === 'ecapi.auth.signout') expect(reply.error_code).toBe(0);
+    else if (token === undefined || token === tokens['an expired token']) {
       // Without a valid login only the order counts answer, and with zeros.
       if (method === 'ecapi.order.subtotal') expect(reply).toEqual({ error_code: 0, subtotal: { created: 0, paid: 0, delivering: 0, deliveried: 0 } });
       else expect(reply).toMatchObject({ error_code: 10002, error: true });
@@ -115,5 +148,6 @@ it("the victim's own token still sees the victim's data (the markers are real)",
     await server.call('ecapi.order.list', {}, { token: victimToken }),
     await server.call('ecapi.cashgift.available', {}, { token: victimToken }),
   ]);
+  expect(await server.call('ecapi.cart.quantity', { session_id: victimSession }, { token: victimToken })).toEqual({ error_code: 0, quantity: 1 });
   for (const marker of MARKERS) expect(text).toContain(marker);
 });

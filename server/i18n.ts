@@ -25,6 +25,7 @@ const messages = {
   invalid_session_id: { en_us: 'The cart session id is not valid.', zh_cn: '购物车会话编号无效。' },
   user_mismatch: { en_us: 'The user does not match the signed-in account.', zh_cn: '用户与当前登录账号不符。' },
   session_not_yours: { en_us: 'This cart does not belong to your account.', zh_cn: '该购物车不属于您的账号。' },
+  push_not_yours: { en_us: 'This device is registered to another account.', zh_cn: '该设备已登记在其他账号下。' },
   unknown_setting: { en_us: 'Unknown shop setting "{code}".', zh_cn: '未知的商店设置“{code}”。' },
   invalid_mobile: {
     en_us: 'The phone number is wrong. Example: 07123456789',

@@ -61,6 +61,26 @@ describe('account menu', () => {
   });
 });
 
+describe('sign-out on the server', () => {
+  it.each([
+    ['ends the token on the server', { error_code: 0 }],
+    ['still signs out locally when the server has no such method', { error_code: 404, error_desc: 'Unknown method' }],
+    ['still signs out locally when the server cannot be reached', { fail: 'offline' }],
+  ])('%s', async (_name, answer) => {
+    const host = await start();
+    host.http.on('ecapi.auth.signout', answer);
+    const menu = (await app.open('omvara_user_profile', {}))!;
+    button(menu, 'Logout').click();
+    expect(host.storage.getItem('token')).toBeUndefined();
+    await host.settle();
+    const sent = host.http.requests.filter((r) => r.method === 'ecapi.auth.signout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.headers['X-QRBAPI-Authorization']).toBe('tok');
+    expect(host.windows.openWindows()).not.toContain('omvara_user_profile');
+    for (const key of ['token', 'uid']) expect(host.storage.getItem(key)).toBeUndefined();
+  });
+});
+
 describe('profile form', () => {
   async function openForm() {
     const host = await start();

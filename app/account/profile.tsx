@@ -15,6 +15,9 @@ export const profileScreen: ScreenModule = {
     const footLine = signal<string | undefined>(undefined);
 
     const logout = () => {
+      // Ends the token on the server too; the device signs out at once whatever the reply (a server
+      // without the method, or none reachable, changes nothing here).
+      ctx.request('ecapi.auth.signout', 'post', false, {}, () => {});
       signOutDevice(ctx.services);
       sendRefreshCalls(ctx.refresh, SIGN_OUT_REFRESH);
       ctx.toast(ctx.t('exit_logon'));

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer } from '../main.ts';
-import { sha256 } from '../security.ts';
+import { hashPassword, sha256, verifyPassword } from '../security.ts';
+import { defaultSettings } from '../settings.ts';
 import { derivedSessionId } from '../session.ts';
 import { addCustomer, addProduct, FIXTURE_PASSWORD } from '../test-support.ts';
 
@@ -318,5 +319,66 @@ describe('user centre', () => {
     expect(page2).toMatchObject({ articles: [{ id: 5, title: '支付方式' }, { id: 6 }], paged: { more: 1 } });
     const every = await server.call('ecapi.article.list', { is_user_open: 0 });
     expect((every.articles as unknown[]).length).toBe(7);
+  });
+});
+
+describe('sign-out, account discovery and password cost', () => {
+  it('ecapi.auth.signout ends the token on the server; without a token it is a harmless success', async () => {
+    const token = server.tokenFor('james');
+    expect(await server.call('ecapi.auth.signout', {}, { token })).toEqual({ error_code: 0 });
+    expect(await server.call('ecapi.user.profile.get', {}, { token })).toMatchObject({ error_code: 10002 });
+    expect(await server.call('ecapi.auth.signout', {})).toEqual({ error_code: 0 });
+  });
+
+  it('registration with a wrong code answers the same for a taken and a free address', async () => {
+    const base = { mobile: '07700900777', password: 'secret1', code: '000000' };
+    const taken = await server.call('ecapi.auth.mobile.signup', { ...base, username: 'lihua', email: 'lihua@example.com' });
+    const free = await server.call('ecapi.auth.mobile.signup', { ...base, username: 'freename', email: 'free@example.com' });
+    expect(taken).toEqual(free);
+    expect(taken).toMatchObject({ error_code: 400, error_desc: 'SMS authentication code is wrong' });
+  });
+
+  it('a right code learns that the name is taken and stays usable for another name', async () => {
+    const mobile = '07700900666';
+    server.clock.advance(61_000);
+    await server.call('ecapi.send.code', { mobile, type: 1 });
+    const code = lastSmsCode(mobile);
+    const values = { mobile, password: 'secret1', code };
+    expect(await server.call('ecapi.auth.mobile.signup', { ...values, username: 'lihua', email: 'x1@example.com' })).toMatchObject({
+      error_code: 400,
+      error_desc: 'The username or mailbox has already existed',
+    });
+    expect(await server.call('ecapi.auth.mobile.signup', { ...values, username: 'other-name', email: 'x1@example.com' })).toMatchObject({ error_code: 0 });
+  });
+
+  it('an unknown login locks after as many tries as an account, with the same replies', async () => {
+    const replies = async (username: string) => {
+      const out = [];
+      for (let i = 0; i < 6; i += 1) out.push(await server.call('ecapi.auth.signin', { username, password: 'wrong-guess' }));
+      return out;
+    };
+    server.clock.advance(16 * 60_000);
+    expect(await replies('nobody-here')).toEqual(await replies('wangfang'));
+  });
+
+  it('rehashes an older, cheaper hash at the configured cost on sign-in', async () => {
+    const stronger = await createTestServer({ settings: { passwordCost: { N: 2 ** 15, r: 8, p: 1 } } });
+    try {
+      const hash = () => stronger.db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get() as string;
+      expect(hash()).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(await stronger.call('ecapi.auth.signin', { username: 'lihua', password: PASSWORD })).toMatchObject({ error_code: 0 });
+      expect(hash()).toMatch(/^scrypt\$32768\$8\$1\$/);
+      expect(await stronger.call('ecapi.auth.signin', { username: 'lihua', password: PASSWORD })).toMatchObject({ error_code: 0 });
+    } finally {
+      await stronger.close();
+    }
+  });
+
+  it('the default cost is scrypt N = 2^17, r = 8, p = 1, and hashing and checking at it work', async () => {
+    expect(defaultSettings.passwordCost).toEqual({ N: 131072, r: 8, p: 1 });
+    const hash = await hashPassword('secret1', defaultSettings.passwordCost);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await verifyPassword('secret1', hash)).toBe(true);
+    expect(await verifyPassword('secret2', hash)).toBe(false);
   });
 });

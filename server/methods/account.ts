@@ -242,7 +242,8 @@ export const authSignin = defineMethod({
 });
 
 /**
- * `ecapi.auth.signout`: ends the caller's login token on the server. A missing, unknown or expired
+ * `ecapi.auth.signout`: ends the caller's login token on the server and releases this device's push
+ * registration, so the signed-out device may register as a guest. A missing, unknown or expired
  * token is already signed out, so the call always succeeds.
  */
 export const authSignout = defineMethod({
@@ -250,6 +251,9 @@ export const authSignout = defineMethod({
   signedIn: false,
   input: z.object({}),
   handler(ctx) {
+    if (ctx.user && ctx.envelope.device_id !== '') {
+      stmt(ctx.db, 'UPDATE push_devices SET uid = NULL WHERE uid = ? AND device_id = ?').run(ctx.user.id, ctx.envelope.device_id);
+    }
     if (ctx.token !== '') revokeToken(ctx.db, ctx.token);
     return {};
   },

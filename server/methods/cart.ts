@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { derivedSessionId, derivedSessionOwner } from '../session.ts';
+import { assertSession } from './catalogue-common.ts';
 import { sessionIdField, textField } from './fields.ts';
 import { defineMethod, refuse, type MethodDef } from './types.ts';
 
@@ -9,6 +10,7 @@ export const cartQuantity = defineMethod({
   signedIn: false,
   input: z.object({ session_id: sessionIdField() }),
   handler(ctx, input) {
+    assertSession(ctx, input.session_id);
     const row = ctx.db
       .prepare('SELECT COALESCE(SUM(quantity), 0) AS quantity FROM cart_lines WHERE session_id = ? AND rec_type = 0')
       .get(input.session_id) as { quantity: number };

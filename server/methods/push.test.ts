@@ -37,7 +37,12 @@ describe('ecapi.register.jpush', () => {
       device_name: 'Li Hua’s phone',
       source: 'jpush',
     });
+    // Another login or a guest cannot take the registration over.
+    expect(await server.call('ecapi.register.jpush', device, { token: server.tokenFor('james') })).toMatchObject({ error_code: 403 });
+    expect(await server.call('ecapi.register.jpush', { ...device, uid: '' })).toMatchObject({ error_code: 403 });
+    expect(row(device.registrationId)).toMatchObject({ uid: 1, device_name: 'Li Hua’s phone' });
     // Signed out on the same installation: the row stays, without a user.
+    expect(await server.call('ecapi.auth.signout', { device_id: 'dev-1' }, { token })).toEqual({ error_code: 0 });
     expect(await server.call('ecapi.register.jpush', { ...device, uid: '', deviceName: 'renamed' })).toEqual({ error_code: 0 });
     expect(row(device.registrationId)).toMatchObject({ uid: null, device_name: 'renamed' });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE registration_id = ?').get(device.registrationId)).toEqual({ n: 1 });

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 import { textField } from './fields.ts';
-import { defineMethod, type MethodDef } from './types.ts';
+import { defineMethod, refuse, type MethodDef } from './types.ts';
 
 const text = (max: number) => textField().transform((s) => s.trim()).pipe(z.string().max(max));
 
 /**
  * `ecapi.register.jpush`: records a device's push registration. The device's user is the token's
  * user; the `uid` field names no one (a device cannot sign itself up for another user's pushes).
+ * A registration that belongs to a customer is rebound only by that customer's own login.
  */
 export const registerJpush = defineMethod({
   name: 'ecapi.register.jpush',
@@ -22,6 +23,10 @@ export const registerJpush = defineMethod({
   }),
   handler(ctx, input) {
     const now = ctx.now();
+    const existing = ctx.db.prepare('SELECT uid FROM push_devices WHERE registration_id = ?').get(input.registrationId) as
+      | { uid: number | null }
+      | undefined;
+    if (existing && existing.uid !== null && existing.uid !== (ctx.user?.id ?? null)) throw refuse(403, 'push_not_yours');
     ctx.db
       .prepare(
         `INSERT INTO push_devices (registration_id, uid, device_id, system_type, device_model, ui_mode,
