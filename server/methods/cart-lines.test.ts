@@ -208,7 +208,7 @@ describe('ecapi.exchange.buy', () => {
     expect(rest).toEqual([]);
     expect(line).toMatchObject({ rec_type: 4, amount: 1, price: '0.00', exchange_score: 300, is_pay: 1, product: { id: id('White Rabbit creamy candy') } });
     expect(await cart(LIHUA, {}, lihua)).toEqual([]);
-    expect(await server.call('ecapi.cart.quantity', { session_id: LIHUA })).toMatchObject({ quantity: 0 });
+    expect(await server.call('ecapi.cart.quantity', { session_id: LIHUA }, { token: lihua })).toMatchObject({ quantity: 0 });
     // The same product can also be bought normally beside the redemption.
     expect(await add('White Rabbit creamy candy', 2, '[]', LIHUA, lihua)).toEqual({ error_code: 0 });
     expect((await cart(LIHUA, {}, lihua)).map((l) => [l.rec_type, l.amount])).toEqual([[0, 2]]);

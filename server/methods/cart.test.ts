@@ -90,7 +90,7 @@ describe('ecapi.cart.setsession', () => {
     expect(replies.map((r) => r.error_code)).toEqual([0, 0, 0]);
     expect(await move(values)).toEqual({ error_code: 0 });
     expect(lines(LIHUA)).toEqual([{ product_id: 10, spec_key: '', quantity: 3, is_selected: 1 }]);
-    expect(await server.call('ecapi.cart.quantity', { session_id: LIHUA })).toMatchObject({ quantity: 3 });
+    expect(await server.call('ecapi.cart.quantity', { session_id: LIHUA }, { token: server.tokenFor('lihua') })).toMatchObject({ quantity: 3 });
   });
 
   it('accepts an empty or absent old id and the same id as no move', async () => {
