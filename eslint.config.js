@@ -22,7 +22,10 @@ const LAYERS = {
   'test support': { folders: ['app/testing'], support: true, may: ['platform', 'core', 'app entry', 'memory host'] },
   'web host': { folders: ['hosts/web'], may: ['platform', 'app entry'] },
   'memory host': { folders: ['hosts/memory'], may: ['platform', 'app entry'] },
-  server: { folders: ['server'], may: [] },
+  // The server imports nothing of app/ or hosts/; its data layer (schema, seed) stays below its methods.
+  server: { folders: ['server'], may: ['server methods', 'server data'] },
+  'server methods': { folders: ['server/methods'], may: ['server', 'server data'] },
+  'server data': { folders: ['server/db'], may: ['server'] },
 };
 
 /**

@@ -29,6 +29,7 @@ describe('lint config: layers and device bans', () => {
     ['the sanitiser library outside the sanitiser', 'sanitiser-outside.ts', ['2 layers/imports']],
     ['a package in the platform layer', 'platform-imports-package.ts', ['2 layers/imports']],
     ['the server importing app code', 'server-imports-app.ts', ['2 layers/imports']],
+    ['the server data layer importing a method module', 'seed-imports-methods.ts', ['3 layers/imports']],
     ['window in a .tsx screen', 'window-in-view.tsx', ['3 no-restricted-globals']],
     ['globalThis.fetch and self.history in app code', 'global-fetch.ts', ['2 no-restricted-globals', '3 no-restricted-globals']],
   ])('fails on %s', async (_what, fixture, expected) => {

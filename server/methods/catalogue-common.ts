@@ -6,6 +6,7 @@ import { pounds, priceOf, savingPercent, type PriceFacts, type Pricing } from '.
 import { derivedSessionId } from '../session.ts';
 import { intField, sessionIdField, textField } from './fields.ts';
 import { refuse, type MethodContext } from './types.ts';
+import { specKey } from '../spec-key.ts';
 
 /**
  * What the catalogue and cart methods share: field schemas, prepared statements, the customer's
@@ -97,20 +98,6 @@ export function propertyField() {
       .max(50, { error: 'property_invalid' })
       .transform((list) => list.map((x) => Number(x))),
   ).default([]);
-}
-
-/** The stored key of a choice of options: the ids ascending, without repeats, joined by ",". */
-export function specKey(ids: readonly number[]): string {
-  return [...new Set(ids)].sort((a, b) => a - b).join(',');
-}
-
-/** The prefix of a points redemption's key, so it never merges with an ordinary line. */
-export const EXCHANGE_KEY_PREFIX = 'x:';
-
-/** The option ids of a stored key (ordinary or redemption). */
-export function specIds(key: string): number[] {
-  const bare = key.startsWith(EXCHANGE_KEY_PREFIX) ? key.slice(EXCHANGE_KEY_PREFIX.length) : key;
-  return bare === '' ? [] : bare.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 }
 
 // ---------------------------------------------------------------------------------------------------
