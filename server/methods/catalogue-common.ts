@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { Lang } from '../i18n.ts';
 import { pounds, priceOf, savingPercent, type PriceFacts, type Pricing } from '../pricing.ts';
 import { derivedSessionId } from '../session.ts';
-import { intField, sessionIdField, textField } from './fields.ts';
+import { intField, sessionIdField } from './fields.ts';
 import { refuse, type MethodContext } from './types.ts';
 import { specKey } from '../spec-key.ts';
 
@@ -423,9 +423,4 @@ export function resolveChoice(db: Db, lang: Lang, productId: number, ids: readon
 /** Field schema of the line id `good`, or a list of them (texts or numbers). */
 export function lineIdsField() {
   return z.union([idField().transform((id) => [id]), z.array(idField()).max(500)]);
-}
-
-/** Reads an optional text field, trimmed; "" when absent. */
-export function trimmedText() {
-  return textField().transform((s) => s.trim()).default('');
 }
