@@ -1,62 +1,102 @@
-// Lint rules, including the layer boundaries: a wrong import arrow between layers is an error.
+// Lint rules. Each rule is configured once, so a rule added later cannot replace an earlier one's options:
+// the layer boundaries are one allow-list rule, the device bans one block.
 import js from '@eslint/js';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/lint/layers.js';
 
-const appBans = [
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+const SUBSYSTEM = ['core', 'platform'];
+/** What each layer may import besides itself. Package imports are allowed unless `packages` lists the only ones. */
+const LAYERS = {
+  platform: { folders: ['app/platform'], may: [], packages: [] },
+  core: { folders: ['app/core', 'app/language'], may: ['platform'] },
+  catalogue: { folders: ['app/catalogue'], may: [...SUBSYSTEM, 'payments'] },
+  cart: { folders: ['app/cart'], may: [...SUBSYSTEM, 'payments'] },
+  payments: { folders: ['app/payments'], may: SUBSYSTEM },
+  account: { folders: ['app/account'], may: [...SUBSYSTEM, 'payments'] },
+  // The composition root: the app's public entry, which hosts start.
+  'app entry': { files: ['app/main.ts'], may: ['platform', 'core', 'catalogue', 'cart', 'payments', 'account'] },
+  'test support': { folders: ['app/testing'], support: true, may: ['platform', 'core', 'app entry', 'memory host'] },
+  'web host': { folders: ['hosts/web'], may: ['platform', 'app entry'] },
+  'memory host': { folders: ['hosts/memory'], may: ['platform', 'app entry'] },
+  // The server imports nothing of app/ or hosts/; its data layer (schema, seed) stays below its methods.
+  server: { folders: ['server'], may: ['server methods', 'server data'] },
+  'server methods': { folders: ['server/methods'], may: ['server', 'server data'] },
+  'server data': { folders: ['server/db'], may: ['server'] },
+};
+
+/**
+ * TEMPORARY: the exact arrows that still cross a layer while their shared pieces move down into app/core
+ * (and AppConfig into the platform). Delete each line once its move has landed; the rule then guards it.
+ */
+const PENDING_MOVES = [
+  { from: 'app/cart/cart.tsx', to: 'app/catalogue/kept.tsx' },
+  { from: 'app/cart/cart.tsx', to: 'app/catalogue/product-card.tsx' },
+  { from: 'app/cart/cart.tsx', to: 'app/catalogue/stepper.tsx' },
+  // The hosts still read the app's config type, screen registry type and first tab from app/core.
+  { from: 'hosts/web/config.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/config.test.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/device.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/device.test.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/platform.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/plugins.test.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/plugins/crash.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/plugins/index.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/plugins/push.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/plugins/sandbox.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/plugins/wallets.ts', to: 'app/core/config.ts' },
+  { from: 'hosts/web/preload.ts', to: 'app/core/screen.ts' },
+  { from: 'hosts/web/preload.test.ts', to: 'app/core/screen.ts' },
+  { from: 'hosts/web/main.ts', to: 'app/core/root.tsx' },
+  { from: 'hosts/web/shell.test.ts', to: 'app/core/root.tsx' },
+];
+
+const deviceBans = [
   { name: 'fetch', message: 'Use platform.http through the request layer (omvara_ajaxRequest).' },
+  { name: 'XMLHttpRequest', message: 'Use platform.http through the request layer (omvara_ajaxRequest).' },
   { name: 'window', message: 'Use the platform (platform.device / platform.windows).' },
-  { name: 'document', message: 'Use the platform; only view code renders DOM.' },
+  { name: 'self', message: 'Use the platform (platform.device / platform.windows).' },
+  { name: 'globalThis', message: 'Use the platform; app code reaches the device only through it.' },
+  { name: 'document', message: 'Use the platform; a view renders through its surface, not the global document.' },
+  { name: 'location', message: 'Use platform.windows (screens navigate through ctx.open).' },
+  { name: 'history', message: 'Use platform.windows (screens navigate through ctx.open).' },
   { name: 'localStorage', message: 'Use platform.storage.' },
   { name: 'sessionStorage', message: 'Use platform.storage.' },
   { name: 'setTimeout', message: 'Use platform.clock.setTimeout (ctx.timers).' },
   { name: 'setInterval', message: 'Use platform.clock.setInterval (ctx.timers).' },
   { name: 'navigator', message: 'Use platform.device.' },
 ];
-
-/** Import patterns a layer may not use. */
-const layer = (files, patterns) => ({
-  files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
-});
-const hosts = { group: ['**/hosts/**'], message: 'app/ never imports a host.' };
-const server = { group: ['**/server/**'], message: 'Only the sandbox server lives in server/; speak the wire contract.' };
-const subsystems = (...names) =>
-  names.map((n) => ({ group: [`**/${n}/**`, `../${n}/*`], message: `This layer may not import app/${n}.` }));
+const TEST_CODE = ['app/**/*.test.{ts,tsx}', 'app/testing/**', 'app/**/test-*.{ts,tsx}', 'app/**/*-testing.{ts,tsx}'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'app/core/language/tw-table.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'app/core/language/tw-table.ts', 'scripts/lint/fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { layers },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      'layers/imports': ['error', {
+        root,
+        layers: LAYERS,
+        // Every file under these folders must belong to a layer.
+        required: ['app', 'hosts'],
+        testsMay: ['memory host', 'test support', 'app entry'],
+        // The sanitiser library is used by the sanitiser alone.
+        packageOwners: { dompurify: ['app/core/markup/sanitize.ts'] },
+        pending: PENDING_MOVES,
+      }],
     },
   },
-  layer(['app/platform/**'], [
-    { group: ['**/core/**', '**/catalogue/**', '**/cart/**', '**/payments/**', '**/account/**', 'preact', 'preact/*'], message: 'app/platform holds types only and imports nothing.' },
-    hosts, server,
-  ]),
-  layer(['app/core/**'], [...subsystems('catalogue', 'cart', 'payments', 'account'), hosts, server]),
-  layer(['app/catalogue/**'], [...subsystems('cart', 'payments', 'account'), hosts, server]),
-  layer(['app/cart/**'], [...subsystems('account'), hosts, server]),
-  layer(['app/payments/**'], [...subsystems('catalogue', 'cart', 'account'), hosts, server]),
-  layer(['app/account/**'], [...subsystems('catalogue', 'cart'), hosts, server]),
-  layer(['hosts/**'], [server]),
-  // Tests and their support start the app on the memory host; the app itself never sees a host.
-  layer(['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**', 'app/**/test-*.ts', 'app/**/*-testing.ts'], [server]),
-  layer(['server/**'], [{ group: ['**/app/**', '**/hosts/**'], message: 'The server imports nothing from app/ or hosts/.' }]),
   {
-    // View code (.tsx) may render DOM; logic modules reach the device only through the platform.
-    files: ['app/**/*.ts'],
-    ignores: ['app/**/*.test.ts', 'app/testing/**', 'app/**/test-*.ts', 'app/**/*-testing.ts'],
-    rules: { 'no-restricted-globals': ['error', ...appBans] },
-  },
-  {
-    files: ['app/**/*.tsx'],
-    ignores: ['app/**/*.test.tsx', 'app/testing/**'],
-    rules: { 'no-restricted-globals': ['error', ...appBans.filter((b) => b.name !== 'document' && b.name !== 'window')] },
+    // App code, views included, reaches the device, the network and time only through the platform.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: TEST_CODE,
+    rules: { 'no-restricted-globals': ['error', ...deviceBans] },
   },
 );

@@ -182,8 +182,3 @@ export function timeChoosable(db: Db, vendorCode: string, time: string, now: num
   if (!entry) return false;
   return !entry.disabled || list.every((e) => e.disabled);
 }
-
-/** Whether a delivery method has times to choose from (the app then asks for one). */
-export function vendorHasTimes(db: Db, vendorCode: string, now: number): boolean {
-  return entriesFor(db, vendorCode === POST_CODE, now).length > 0;
-}

@@ -43,11 +43,6 @@ export function texts(root: Element, selector: string): string[] {
   return [...root.querySelectorAll(selector)].filter((e) => isShown(e, root)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 }
 
-/** The element with this role under `root` (first match). */
-export function byRole(root: Element, role: string): Element | undefined {
-  return root.querySelector(`[role="${role}"]`) ?? undefined;
-}
-
 /** Clicks an element as a tap and lets the app settle. */
 export async function tap(host: MemoryHost, element: Element): Promise<void> {
   (element as HTMLElement).click();

@@ -12,9 +12,6 @@ export const CUSTOMERS = {
   chenjie: { id: 4, email: 'chenjie@example.com' },
 } as const;
 
-/** A seeded customer's login name. */
-export type CustomerName = keyof typeof CUSTOMERS;
-
 /** The seeded customers' password (the `SEED_PASSWORD` default). */
 export const SEED_PASSWORD = 'sandbox123';
 

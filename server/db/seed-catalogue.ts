@@ -18,7 +18,7 @@ import {
 } from './catalogue-data.ts';
 import { escapeHtml } from '../sandbox/html.ts';
 import { derivedSessionId } from '../session.ts';
-import { specKey } from '../methods/catalogue-common.ts';
+import { specKey } from '../spec-key.ts';
 
 const DAY = 24 * 3600 * 1000;
 

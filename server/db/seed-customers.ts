@@ -9,7 +9,9 @@ import type { ServerSettings } from '../settings.ts';
 import { deliveryTimes, POST_CODE } from '../delivery.ts';
 import { placeOrder, STATUS, trackingNumber, orderRow } from '../order-flow.ts';
 import { priceOrder, type PriceItem } from '../order-pricing.ts';
-import type { SignedInContext } from '../methods/types.ts';
+
+/** The signed-in context the order flow prices and places an order in. */
+type SignedInContext = Parameters<typeof priceOrder>[0];
 
 /**
  * Sandbox data of accounts and orders: the towns customers deliver to, the delivery and payment

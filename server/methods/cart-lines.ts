@@ -2,9 +2,9 @@ import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { pounds, priceOf } from '../pricing.ts';
 import { derivedSessionId } from '../session.ts';
+import { EXCHANGE_KEY_PREFIX, specIds } from '../spec-key.ts';
 import { boolField, intField, sessionIdField } from './fields.ts';
 import {
-  EXCHANGE_KEY_PREFIX,
   PRODUCT_COLUMNS,
   assertSession,
   idField,
@@ -17,7 +17,6 @@ import {
   propertyField,
   quantityField,
   resolveChoice,
-  specIds,
   stmt,
   type ProductRow,
 } from './catalogue-common.ts';

@@ -4,8 +4,9 @@ import type { Db } from '../db/index.ts';
 import type { Lang } from '../i18n.ts';
 import { pounds, priceOf, savingPercent, type PriceFacts, type Pricing } from '../pricing.ts';
 import { derivedSessionId } from '../session.ts';
-import { intField, sessionIdField, textField } from './fields.ts';
+import { intField, sessionIdField } from './fields.ts';
 import { refuse, type MethodContext } from './types.ts';
+import { specKey } from '../spec-key.ts';
 
 /**
  * What the catalogue and cart methods share: field schemas, prepared statements, the customer's
@@ -97,20 +98,6 @@ export function propertyField() {
       .max(50, { error: 'property_invalid' })
       .transform((list) => list.map((x) => Number(x))),
   ).default([]);
-}
-
-/** The stored key of a choice of options: the ids ascending, without repeats, joined by ",". */
-export function specKey(ids: readonly number[]): string {
-  return [...new Set(ids)].sort((a, b) => a - b).join(',');
-}
-
-/** The prefix of a points redemption's key, so it never merges with an ordinary line. */
-export const EXCHANGE_KEY_PREFIX = 'x:';
-
-/** The option ids of a stored key (ordinary or redemption). */
-export function specIds(key: string): number[] {
-  const bare = key.startsWith(EXCHANGE_KEY_PREFIX) ? key.slice(EXCHANGE_KEY_PREFIX.length) : key;
-  return bare === '' ? [] : bare.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -436,9 +423,4 @@ export function resolveChoice(db: Db, lang: Lang, productId: number, ids: readon
 /** Field schema of the line id `good`, or a list of them (texts or numbers). */
 export function lineIdsField() {
   return z.union([idField().transform((id) => [id]), z.array(idField()).max(500)]);
-}
-
-/** Reads an optional text field, trimmed; "" when absent. */
-export function trimmedText() {
-  return textField().transform((s) => s.trim()).default('');
 }

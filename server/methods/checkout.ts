@@ -7,7 +7,8 @@ import { derivedSessionId } from '../session.ts';
 import { intField, textField } from './fields.ts';
 import { ownAddress, regionRow } from './address.ts';
 import { allowedSessions } from './cart-lines.ts';
-import { idField, optionalSessionField, pagingFields, specIds, stmt } from './catalogue-common.ts';
+import { idField, optionalSessionField, pagingFields, stmt } from './catalogue-common.ts';
+import { specIds } from '../spec-key.ts';
 import { defineMethod, refuse, type MethodDef, type SignedInContext } from './types.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { parseRefreshCall } from '../refresh-call.ts';
 import type { ScreenContext } from '../screen.ts';
 import { OPERATION_ATTRIBUTE, sanitizeMarkup } from './sanitize.ts';
@@ -20,7 +20,14 @@ export interface MarkupProps {
  * `confirm_receipt(12)`) run the screen's operation of that name with the literal arguments.
  */
 export function Markup({ html, ctx, allow, class: className, tag = 'div' }: MarkupProps) {
-  const safe = useMemo(() => sanitizeMarkup(html, window), [html]);
+  // Typed for both tags the view may render as.
+  const element = useRef<HTMLDivElement & HTMLSpanElement>(null);
+  // Sanitised against the DOM the host rendered this view into, before it is painted.
+  useLayoutEffect(() => {
+    const target = element.current;
+    const view = target?.ownerDocument.defaultView;
+    if (target && view) target.innerHTML = sanitizeMarkup(html, view);
+  }, [html]);
   const activate = (event: Event) => {
     if (!ctx || !allow) return;
     const target = event.target as Element | null;
@@ -34,5 +41,5 @@ export function Markup({ html, ctx, allow, class: className, tag = 'div' }: Mark
     if (event.key === 'Enter' || event.key === ' ') activate(event);
   };
   const Tag = tag;
-  return <Tag class={className} onClick={activate} onKeyDown={onKeyDown} dangerouslySetInnerHTML={{ __html: safe }} />;
+  return <Tag ref={element} class={className} onClick={activate} onKeyDown={onKeyDown} />;
 }
