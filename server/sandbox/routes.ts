@@ -73,8 +73,9 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
       return reply.code(400).send({ error: 'A crash report needs a "name" text.' });
     }
     // Reports are stored and logged without secrets: a transport error may carry request headers.
-    const safeName = oneLine(redactText(name), 500);
-    const safeReason = redactText(reason).slice(0, 20_000);
+    // Cut to size first, so the work on a report does not grow with what a caller sends.
+    const safeName = oneLine(redactText(name.slice(0, 500)), 500);
+    const safeReason = redactText(reason.slice(0, 20_000)).slice(0, 20_000);
     db.prepare('INSERT INTO crash_reports (name, reason, created_at) VALUES (?, ?, ?)').run(safeName, safeReason, deps.now());
     deps.log(`crash report: ${safeName} - ${oneLine(safeReason)}`);
     return reply.send({ ok: true });
