@@ -4,7 +4,7 @@ import type { Db } from './db/index.ts';
 import { decodeForm, FormDecodeError } from './form.ts';
 import { registerImageRoutes } from './images.ts';
 import { isMessageKey, readLang, t, type Lang } from './i18n.ts';
-import { oneLine, redact, type LogSink } from './log.ts';
+import { logText, oneLine, redact, type LogSink } from './log.ts';
 import { methodTable } from './methods/index.ts';
 import { Refusal, type MethodContext, type MethodDef, type Payload, type SessionUser } from './methods/types.ts';
 import { PushHub } from './sandbox/push-hub.ts';
@@ -128,7 +128,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onResponse', async (request, reply) => {
     const note = notes.get(request);
     const path = request.url.split('?')[0] ?? '';
-    const parts = [request.method, note ? note.method : path, String(reply.statusCode)];
+    const parts = [logText(request.method), logText(note ? note.method : path), String(reply.statusCode)];
     if (note?.errorCode !== undefined) parts.push(`error_code=${note.errorCode}`);
     parts.push(`${Math.round(reply.elapsedTime)}ms`);
     if (note?.values !== undefined) parts.push(`values=${oneLine(JSON.stringify(redact(note.values)), 1000)}`);
@@ -143,7 +143,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const isMethod = request.method === 'POST' && !request.url.startsWith('/sandbox/');
     const status = error.statusCode ?? 500;
-    if (status >= 500) log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    if (status >= 500) log(`error in ${logText(request.method)} ${logText(request.url.split('?')[0] ?? '')}: ${error.stack ?? error.message}`);
     if (!isMethod) return reply.code(status).send({ error: status >= 500 ? 'Internal error' : error.message });
     const lang: Lang = 'en_us';
     const code = status >= 500 ? 500 : 400;
@@ -206,7 +206,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (err instanceof Refusal) {
         return answer(reply, request, { error_code: err.code, error_desc: t(lang, err.key, err.params), ...err.extra });
       }
-      log(`error in ${name}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      log(`error in ${logText(name)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       return answer(reply, request, { error_code: 500, error_desc: t(lang, 'internal_error') });
     }
   });
