@@ -211,7 +211,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
   });
 
-  registerSandboxRoutes(app, { db, push, now, log, corsHeaders });
+  registerSandboxRoutes(app, { db, push, now, log, corsHeaders, gate: { enabled: settings.sandboxPages, allowedOrigins: settings.corsOrigins } });
   registerImageRoutes(app, db);
 
   const staticDir = options.staticDir;

@@ -62,11 +62,12 @@ export function oneLine(text: string, max = 2000): string {
 }
 
 /**
- * A request text (method name, path) as it may stand in a log line: control characters, line and
- * paragraph separators are written as `\uXXXX`, so a request cannot start a forged line of its own.
+ * A request text (method name, path) as it may stand in a log line: spaces, control characters, line
+ * and paragraph separators are written as `\uXXXX`, so a request can neither start a forged line nor
+ * add fields to its own.
  */
 export function logText(text: string, max = 300): string {
   const cut = text.length > max ? `${text.slice(0, max)}…` : text;
   // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  return cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return cut.replace(/[\u0000-\u0020\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }

@@ -25,6 +25,8 @@ export interface ServerSettings {
   seedPassword: string;
   /** SMS code limits. */
   sms: SmsLimits;
+  /** Whether the sandbox pages (outbox, push sender, order desk …) answer; off on a production-like server. */
+  sandboxPages: boolean;
 }
 
 /** The settings used when the environment says nothing. */
@@ -34,7 +36,13 @@ export const defaultSettings: ServerSettings = {
   corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   seedPassword: 'sandbox123',
   sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5 },
+  sandboxPages: true,
 };
+
+/** Whether a yes/no setting says no. */
+function isOff(value: string | undefined): boolean {
+  return ['0', 'off', 'false', 'no'].includes((value ?? '').trim().toLowerCase());
+}
 
 /** Reads the settings from environment variables, falling back to the defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -49,6 +57,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         ? defaultSettings.corsOrigins
         : origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedPassword: env.SEED_PASSWORD || defaultSettings.seedPassword,
+    sandboxPages: !isOff(env.SANDBOX_PAGES),
   };
 }
 
