@@ -12,6 +12,7 @@ import { registerSandboxRoutes } from './sandbox/routes.ts';
 import { tokenUserId } from './security.ts';
 import type { ServerSettings } from './settings.ts';
 import { findStaticFile, openStaticFile } from './static.ts';
+import { registerSecurityHeaders } from './web-headers.ts';
 
 /** What `buildApp` needs. */
 export interface AppOptions {
@@ -134,6 +135,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (note?.values !== undefined) parts.push(`values=${oneLine(JSON.stringify(redact(note.values)), 1000)}`);
     log(parts.join(' '));
   });
+
+  registerSecurityHeaders(app);
 
   app.addHook('preClose', async () => {
     push.closeAll();
