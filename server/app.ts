@@ -9,6 +9,7 @@ import { methodTable } from './methods/index.ts';
 import { Refusal, type MethodContext, type MethodDef, type Payload, type SessionUser } from './methods/types.ts';
 import { PushHub } from './sandbox/push-hub.ts';
 import { registerSandboxRoutes } from './sandbox/routes.ts';
+import { createRateLimiter } from './rate-limit.ts';
 import { tokenUserId } from './security.ts';
 import type { ServerSettings } from './settings.ts';
 import { findStaticFile, openStaticFile } from './static.ts';
@@ -85,6 +86,12 @@ function validationText(lang: Lang, error: z.ZodError, values: unknown): string 
   return t(lang, valueAt(values, issue.path) === undefined ? 'field_missing' : 'field_invalid', { field });
 }
 
+/** Whether an error is SQLite's "database is locked" (another process holds the write lock). */
+function isDatabaseBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
 /** Builds the Fastify app: the method route, the sandbox pages and the static web app. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings, log } = options;
@@ -92,6 +99,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const methods = methodTable(options.methods);
   const push = new PushHub();
   const notes = new WeakMap<FastifyRequest, RequestNote>();
+  const mayCall = createRateLimiter(settings.rateLimits);
 
   const app = Fastify({
     logger: false,
@@ -172,6 +180,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const values = readValues(request.body);
     const lang = readLang(values?.lang);
     notes.set(request, { method: name, values: values ?? undefined });
+    if (!mayCall(request.ip, name)) {
+      reply.header('retry-after', '1');
+      return answer(reply, request, { error_code: 429, error_desc: t(lang, 'too_many_requests') });
+    }
     const def = methods.get(name);
     if (!def) return answer(reply, request, { error_code: 404, error_desc: t(lang, 'unknown_method', { method: name }) });
     if (values === null) return answer(reply, request, { error_code: 400, error_desc: t(lang, 'bad_values') });
@@ -209,6 +221,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (err instanceof Refusal) {
         return answer(reply, request, { error_code: err.code, error_desc: t(lang, err.key, err.params), ...err.extra });
       }
+      if (isDatabaseBusy(err)) return answer(reply, request, { error_code: 503, error_desc: t(lang, 'database_busy') });
       log(`error in ${logText(name)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       return answer(reply, request, { error_code: 500, error_desc: t(lang, 'internal_error') });
     }

@@ -1,3 +1,5 @@
+import type { RateLimit, RateLimits } from './rate-limit.ts';
+
 /**
  * Server settings. Every value that a shop would change, and every value that would otherwise be a
  * built-in secret, lives here and can be set from the environment.
@@ -25,6 +27,10 @@ export interface ServerSettings {
   seedPassword: string;
   /** SMS code limits. */
   sms: SmsLimits;
+  /** Per-client call limits; generous enough that no customer and no test suite meets them. */
+  rateLimits: RateLimits;
+  /** How long a request waits for a database locked by another process before it is refused. */
+  busyTimeoutMs: number;
   /** Whether the sandbox pages (outbox, push sender, order desk …) answer; off on a production-like server. */
   sandboxPages: boolean;
 }
@@ -37,7 +43,15 @@ export const defaultSettings: ServerSettings = {
   seedPassword: 'sandbox123',
   sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5 },
   sandboxPages: true,
+  rateLimits: { calls: { burst: 600, perSecond: 100 }, passwordChecks: { burst: 30, perSecond: 1 } },
+  busyTimeoutMs: 250,
 };
+
+/** A limit written "burst,perSecond" (RATE_LIMIT_CALLS=600,100); anything else keeps the default. */
+function readLimit(value: string | undefined, fallback: RateLimit): RateLimit {
+  const [burst, perSecond] = (value ?? '').split(',').map(Number);
+  return burst !== undefined && perSecond !== undefined && burst >= 1 && perSecond > 0 ? { burst, perSecond } : fallback;
+}
 
 /** Whether a yes/no setting says no. */
 function isOff(value: string | undefined): boolean {
@@ -58,11 +72,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         : origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedPassword: env.SEED_PASSWORD || defaultSettings.seedPassword,
     sandboxPages: !isOff(env.SANDBOX_PAGES),
+    rateLimits: {
+      calls: readLimit(env.RATE_LIMIT_CALLS, defaultSettings.rateLimits.calls),
+      passwordChecks: readLimit(env.RATE_LIMIT_PASSWORD, defaultSettings.rateLimits.passwordChecks),
+    },
   };
 }
 
 /** Merges partial settings over a base, nested SMS limits included. */
 export function mergeSettings(base: ServerSettings, over: Partial<ServerSettings> | undefined): ServerSettings {
   if (!over) return base;
-  return { ...base, ...over, sms: { ...base.sms, ...over.sms } };
+  return {
+    ...base,
+    ...over,
+    sms: { ...base.sms, ...over.sms },
+    rateLimits: { ...base.rateLimits, ...over.rateLimits },
+  };
 }
