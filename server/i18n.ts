@@ -42,6 +42,10 @@ const messages = {
     en_us: 'A code was sent to this number just now. Please wait {seconds} seconds before asking again.',
     zh_cn: '验证码刚刚已发送到该号码，请{seconds}秒后再试。',
   },
+  sms_busy: {
+    en_us: 'We cannot send codes right now. Please try again later.',
+    zh_cn: '暂时无法发送验证码，请稍后再试。',
+  },
   sms_hourly_limit: {
     en_us: 'Too many codes were sent to this number in the last hour. Please try again later.',
     zh_cn: '该号码一小时内获取验证码次数过多，请稍后再试。',

@@ -13,6 +13,8 @@ export interface SmsLimits {
   ttlMs: number;
   /** Wrong guesses after which a code is dead, so a 6-digit code cannot be walked through. */
   maxAttempts: number;
+  /** Most codes the whole shop sends in any rolling hour, so a script cannot pump SMS to many numbers. */
+  globalPerHour: number;
 }
 
 /** Everything the server reads from its environment, already typed. */
@@ -41,7 +43,7 @@ export const defaultSettings: ServerSettings = {
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   seedPassword: 'sandbox123',
-  sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5 },
+  sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5, globalPerHour: 300 },
   sandboxPages: true,
   rateLimits: { calls: { burst: 600, perSecond: 100 }, passwordChecks: { burst: 30, perSecond: 1 } },
   busyTimeoutMs: 250,
@@ -71,6 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         ? defaultSettings.corsOrigins
         : origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedPassword: env.SEED_PASSWORD || defaultSettings.seedPassword,
+    sms: { ...defaultSettings.sms, globalPerHour: Number(env.SMS_PER_HOUR) >= 1 ? Number(env.SMS_PER_HOUR) : defaultSettings.sms.globalPerHour },
     sandboxPages: !isOff(env.SANDBOX_PAGES),
     rateLimits: {
       calls: readLimit(env.RATE_LIMIT_CALLS, defaultSettings.rateLimits.calls),
