@@ -45,7 +45,7 @@ export const defaultSettings: ServerSettings = {
   seedPassword: 'sandbox123',
   sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5, globalPerHour: 300 },
   sandboxPages: true,
-  rateLimits: { calls: { burst: 600, perSecond: 100 }, passwordChecks: { burst: 30, perSecond: 1 } },
+  rateLimits: { calls: { burst: 600, perSecond: 100 }, passwordChecks: { burst: 120, perSecond: 2 } },
   busyTimeoutMs: 250,
 };
 
