@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { securityHeaders } from './server/web-headers.ts';
 
 const LANGUAGE_DIR = fileURLToPath(new URL('./app/language/', import.meta.url));
 /** The packaged data files, by their path beside the app. */
@@ -39,7 +40,10 @@ export default defineConfig({
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },
   build: { outDir: 'dist', emptyOutDir: true },
+  preview: { headers: securityHeaders() },
   server: {
+    // The shop server's headers; hot reload also needs the dev server's websocket.
+    headers: securityHeaders({ 'connect-src': ['ws:', 'wss:'] }),
     proxy: {
       '/ecapi.': shopServer,
       '/article.': shopServer,

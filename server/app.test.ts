@@ -143,6 +143,18 @@ describe('request log', () => {
     expect(lines[0]).toMatch(/^POST ecapi\.cart\.quantity 200 error_code=0 \d+ms values=/);
   });
 
+  it.each([
+    ['a method name', 'POST', '/x%0APOST%20ecapi.auth.signin%20200%20error_code=0'],
+    ['a carriage return and a line separator', 'POST', '/x%0D%E2%80%A8POST%20ecapi.auth.signin'],
+    ['a sandbox path', 'GET', '/sandbox/nothing%0AGET%20ecapi.auth.signin'],
+  ])('writes %s with a newline as one escaped line', async (_label, method, url) => {
+    const before = server.logs.length;
+    await server.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { values: {} } : undefined });
+    const lines = server.logs.slice(before).join('\n').split(/[\n\r\u2028]/);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^${method} \\S+ \\d{3} `));
+  });
+
   it('never writes passwords, tokens, codes or card fields', async () => {
     const token = server.tokenFor('lihua');
     const secrets = {

@@ -4,14 +4,16 @@ import type { Db } from './db/index.ts';
 import { decodeForm, FormDecodeError } from './form.ts';
 import { registerImageRoutes } from './images.ts';
 import { isMessageKey, readLang, t, type Lang } from './i18n.ts';
-import { oneLine, redact, type LogSink } from './log.ts';
+import { logText, oneLine, redact, type LogSink } from './log.ts';
 import { methodTable } from './methods/index.ts';
 import { Refusal, type MethodContext, type MethodDef, type Payload, type SessionUser } from './methods/types.ts';
 import { PushHub } from './sandbox/push-hub.ts';
 import { registerSandboxRoutes } from './sandbox/routes.ts';
+import { createRateLimiter } from './rate-limit.ts';
 import { tokenUserId } from './security.ts';
 import type { ServerSettings } from './settings.ts';
 import { findStaticFile, openStaticFile } from './static.ts';
+import { registerSecurityHeaders } from './web-headers.ts';
 
 /** What `buildApp` needs. */
 export interface AppOptions {
@@ -84,6 +86,12 @@ function validationText(lang: Lang, error: z.ZodError, values: unknown): string 
   return t(lang, valueAt(values, issue.path) === undefined ? 'field_missing' : 'field_invalid', { field });
 }
 
+/** Whether an error is SQLite's "database is locked" (another process holds the write lock). */
+function isDatabaseBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
 /** Builds the Fastify app: the method route, the sandbox pages and the static web app. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings, log } = options;
@@ -91,6 +99,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const methods = methodTable(options.methods);
   const push = new PushHub();
   const notes = new WeakMap<FastifyRequest, RequestNote>();
+  const mayCall = createRateLimiter(settings.rateLimits);
 
   const app = Fastify({
     logger: false,
@@ -128,12 +137,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onResponse', async (request, reply) => {
     const note = notes.get(request);
     const path = request.url.split('?')[0] ?? '';
-    const parts = [request.method, note ? note.method : path, String(reply.statusCode)];
+    const parts = [logText(request.method), logText(note ? note.method : path), String(reply.statusCode)];
     if (note?.errorCode !== undefined) parts.push(`error_code=${note.errorCode}`);
     parts.push(`${Math.round(reply.elapsedTime)}ms`);
     if (note?.values !== undefined) parts.push(`values=${oneLine(JSON.stringify(redact(note.values)), 1000)}`);
     log(parts.join(' '));
   });
+
+  registerSecurityHeaders(app);
 
   app.addHook('preClose', async () => {
     push.closeAll();
@@ -143,7 +154,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const isMethod = request.method === 'POST' && !request.url.startsWith('/sandbox/');
     const status = error.statusCode ?? 500;
-    if (status >= 500) log(`error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    if (status >= 500) log(`error in ${logText(request.method)} ${logText(request.url.split('?')[0] ?? '')}: ${error.stack ?? error.message}`);
     if (!isMethod) return reply.code(status).send({ error: status >= 500 ? 'Internal error' : error.message });
     const lang: Lang = 'en_us';
     const code = status >= 500 ? 500 : 400;
@@ -169,6 +180,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const values = readValues(request.body);
     const lang = readLang(values?.lang);
     notes.set(request, { method: name, values: values ?? undefined });
+    if (!mayCall(request.ip, name)) {
+      reply.header('retry-after', '1');
+      return answer(reply, request, { error_code: 429, error_desc: t(lang, 'too_many_requests') });
+    }
     const def = methods.get(name);
     if (!def) return answer(reply, request, { error_code: 404, error_desc: t(lang, 'unknown_method', { method: name }) });
     if (values === null) return answer(reply, request, { error_code: 400, error_desc: t(lang, 'bad_values') });
@@ -207,12 +222,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (err instanceof Refusal) {
         return answer(reply, request, { error_code: err.code, error_desc: t(lang, err.key, err.params), ...err.extra });
       }
-      log(`error in ${name}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      if (isDatabaseBusy(err)) return answer(reply, request, { error_code: 503, error_desc: t(lang, 'database_busy') });
+      log(`error in ${logText(name)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       return answer(reply, request, { error_code: 500, error_desc: t(lang, 'internal_error') });
     }
   });
 
-  registerSandboxRoutes(app, { db, push, now, log, corsHeaders });
+  registerSandboxRoutes(app, { db, push, now, log, corsHeaders, gate: { enabled: settings.sandboxPages, allowedOrigins: settings.corsOrigins } });
   registerImageRoutes(app, db);
 
   const staticDir = options.staticDir;

@@ -22,6 +22,14 @@ const messages = {
     en_us: 'Something went wrong on the server. Please try again later.',
     zh_cn: '服务器出错了，请稍后再试。',
   },
+  too_many_requests: {
+    en_us: 'Too many requests from this device. Please wait a moment and try again.',
+    zh_cn: '此设备的请求过多，请稍候再试。',
+  },
+  database_busy: {
+    en_us: 'The shop is busy right now. Please try again in a moment.',
+    zh_cn: '商店现在太忙，请稍后再试。',
+  },
   invalid_session_id: { en_us: 'The cart session id is not valid.', zh_cn: '购物车会话编号无效。' },
   user_mismatch: { en_us: 'The user does not match the signed-in account.', zh_cn: '用户与当前登录账号不符。' },
   session_not_yours: { en_us: 'This cart does not belong to your account.', zh_cn: '该购物车不属于您的账号。' },
@@ -34,6 +42,10 @@ const messages = {
   sms_too_soon: {
     en_us: 'A code was sent to this number just now. Please wait {seconds} seconds before asking again.',
     zh_cn: '验证码刚刚已发送到该号码，请{seconds}秒后再试。',
+  },
+  sms_busy: {
+    en_us: 'We cannot send codes right now. Please try again later.',
+    zh_cn: '暂时无法发送验证码，请稍后再试。',
   },
   sms_hourly_limit: {
     en_us: 'Too many codes were sent to this number in the last hour. Please try again later.',

@@ -33,6 +33,13 @@ export function redact(value: unknown, depth = 0): unknown {
 }
 
 /**
+ * `name=value` or `"name": value`. The name may only start where a run of name characters starts
+ * (the look-behind), so a long run is tried once instead of from every one of its positions, which
+ * made the pattern quadratic on long texts.
+ */
+const SECRET_PAIR = /(?<![\w-])("?)([\w-]+)\1(\s*[:=]\s*)("[^"]*"|[^\s,&;}]+)/g;
+
+/**
  * A free text for the log with secrets removed: JSON texts are redacted by field name; in other
  * texts anything that looks like `name=value` or `"name": value` with a secret name is masked.
  */
@@ -43,7 +50,7 @@ export function redactText(text: string): string {
   } catch {
     // not JSON: fall through to the pattern
   }
-  return text.replace(/("?)([\w-]+)\1(\s*[:=]\s*)("[^"]*"|[^\s,&;}]+)/g, (whole, q: string, name: string, sep: string) =>
+  return text.replace(SECRET_PAIR, (whole, q: string, name: string, sep: string) =>
     isSecretField(name) ? `${q}${name}${q}${sep}${REDACTED}` : whole,
   );
 }
@@ -52,4 +59,15 @@ export function redactText(text: string): string {
 export function oneLine(text: string, max = 2000): string {
   const flat = text.replace(/[\r\n]+/g, ' ');
   return flat.length > max ? `${flat.slice(0, max)}…` : flat;
+}
+
+/**
+ * A request text (method name, path) as it may stand in a log line: spaces, control characters, line
+ * and paragraph separators are written as `\uXXXX`, so a request can neither start a forged line nor
+ * add fields to its own.
+ */
+export function logText(text: string, max = 300): string {
+  const cut = text.length > max ? `${text.slice(0, max)}…` : text;
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  return cut.replace(/[\u0000-\u0020\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }

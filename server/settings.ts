@@ -1,4 +1,5 @@
 import { OWASP_PASSWORD_COST, type PasswordCost } from './security.ts';
+import type { RateLimit, RateLimits } from './rate-limit.ts';
 
 /**
  * Server settings. Every value that a shop would change, and every value that would otherwise be a
@@ -13,6 +14,8 @@ export interface SmsLimits {
   ttlMs: number;
   /** Wrong guesses after which a code is dead, so a 6-digit code cannot be walked through. */
   maxAttempts: number;
+  /** Most codes the whole shop sends in any rolling hour, so a script cannot pump SMS to many numbers. */
+  globalPerHour: number;
 }
 
 /** Everything the server reads from its environment, already typed. */
@@ -31,6 +34,12 @@ export interface ServerSettings {
   passwordCost: PasswordCost;
   /** Failed password checks one client (address) may make within the sign-in lock window. */
   signinFailuresPerClient: number;
+  /** Per-client call limits; generous enough that no customer and no test suite meets them. */
+  rateLimits: RateLimits;
+  /** How long a request waits for a database locked by another process before it is refused. */
+  busyTimeoutMs: number;
+  /** Whether the sandbox pages (outbox, push sender, order desk …) answer; off on a production-like server. */
+  sandboxPages: boolean;
 }
 
 /** The settings used when the environment says nothing. */
@@ -39,10 +48,24 @@ export const defaultSettings: ServerSettings = {
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   seedPassword: 'sandbox123',
-  sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5 },
   passwordCost: OWASP_PASSWORD_COST,
   signinFailuresPerClient: 30,
+  sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5, globalPerHour: 300 },
+  sandboxPages: true,
+  rateLimits: { calls: { burst: 600, perSecond: 100 }, passwordChecks: { burst: 120, perSecond: 2 } },
+  busyTimeoutMs: 250,
 };
+
+/** A limit written "burst,perSecond" (RATE_LIMIT_CALLS=600,100); anything else keeps the default. */
+function readLimit(value: string | undefined, fallback: RateLimit): RateLimit {
+  const [burst, perSecond] = (value ?? '').split(',').map(Number);
+  return burst !== undefined && perSecond !== undefined && burst >= 1 && perSecond > 0 ? { burst, perSecond } : fallback;
+}
+
+/** Whether a yes/no setting says no. */
+function isOff(value: string | undefined): boolean {
+  return ['0', 'off', 'false', 'no'].includes((value ?? '').trim().toLowerCase());
+}
 
 /** Reads the settings from environment variables, falling back to the defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -59,11 +82,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         : origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedPassword: env.SEED_PASSWORD || defaultSettings.seedPassword,
     passwordCost: scryptN > 1 && Number.isInteger(Math.log2(scryptN)) ? { ...defaultSettings.passwordCost, N: scryptN } : defaultSettings.passwordCost,
+    sms: { ...defaultSettings.sms, globalPerHour: Number(env.SMS_PER_HOUR) >= 1 ? Number(env.SMS_PER_HOUR) : defaultSettings.sms.globalPerHour },
+    sandboxPages: !isOff(env.SANDBOX_PAGES),
+    rateLimits: {
+      calls: readLimit(env.RATE_LIMIT_CALLS, defaultSettings.rateLimits.calls),
+      passwordChecks: readLimit(env.RATE_LIMIT_PASSWORD, defaultSettings.rateLimits.passwordChecks),
+    },
   };
 }
 
 /** Merges partial settings over a base, nested SMS limits included. */
 export function mergeSettings(base: ServerSettings, over: Partial<ServerSettings> | undefined): ServerSettings {
   if (!over) return base;
-  return { ...base, ...over, sms: { ...base.sms, ...over.sms }, passwordCost: { ...base.passwordCost, ...over.passwordCost } };
+  return {
+    ...base,
+    ...over,
+    sms: { ...base.sms, ...over.sms },
+    passwordCost: { ...base.passwordCost, ...over.passwordCost },
+    rateLimits: { ...base.rateLimits, ...over.rateLimits },
+  };
 }

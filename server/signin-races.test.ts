@@ -16,7 +16,13 @@ async function start(settings: Record<string, unknown> = {}) {
     port: 0,
     dbFile: join(dir, `shop-${Math.random().toString(36).slice(2)}.sqlite`),
     log: false,
-    settings: { passwordCost: LEGACY_PASSWORD_COST, signinFailuresPerClient: 10_000, ...settings },
+    // The per-address call limits are tested on their own; here only the account lock may refuse.
+    settings: {
+      passwordCost: LEGACY_PASSWORD_COST,
+      signinFailuresPerClient: 10_000,
+      rateLimits: { calls: { burst: 100_000, perSecond: 100_000 }, passwordChecks: { burst: 100_000, perSecond: 100_000 } },
+      ...settings,
+    },
   });
 }
 const server = await start();

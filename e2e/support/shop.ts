@@ -23,6 +23,8 @@ export interface Phone {
   page: Page;
   /** Uncaught page errors so far. */
   errors: string[];
+  /** Content-Security-Policy violations the browser reported so far. */
+  cspViolations: string[];
   /** Server replies so far, by method name, newest last. */
   replies: { method: string; body: unknown }[];
 }
@@ -51,6 +53,10 @@ export async function startShop(): Promise<Shop> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      const cspViolations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+      });
       const replies: Phone['replies'] = [];
       page.on('response', (response) => {
         const method = new URL(response.url()).pathname.slice(1);
@@ -58,7 +64,7 @@ export async function startShop(): Promise<Shop> {
         void response.json().then((body: unknown) => replies.push({ method, body }), () => {});
       });
       await page.goto(url);
-      return { context, page, errors, replies };
+      return { context, page, errors, cspViolations, replies };
     },
     async close() {
       await browser.close();

@@ -148,6 +148,18 @@ describe('crash reports', () => {
     expect(url).toBe('http://sandbox.test/sandbox/crash');
     expect(JSON.parse(String(init.body))).toEqual({ name: 'ecapi.cart.get', reason: 'HTTP 500' });
   });
+
+  it.each([
+    ['without a sandbox address, the page origin', '', '/sandbox/crash'],
+    ['with one, that address', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/sandbox/crash'],
+  ])('never posts to the shop server at serverUrl: %s', async (_label, sandboxUrl, expected) => {
+    const fetch = vi.fn(async () => json({ ok: true }));
+    const crash = createCrashReports({ ...defaultConfig, serverUrl: 'https://shop.example.com/api/', sandboxUrl }, fetch);
+    crash.start();
+    crash.reportException('boom', 'x');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    expect((fetch.mock.calls[0] as unknown as [string])[0]).toBe(expected);
+  });
 });
 
 describe('wallet sheets', () => {

@@ -17,7 +17,8 @@ export function openDatabase(file: string, settings: ServerSettings): Db {
   const db = new BetterSqlite3(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Short: better-sqlite3 waits on the main thread, so a long wait would stall every other request.
+  db.pragma(`busy_timeout = ${Math.max(0, Math.round(settings.busyTimeoutMs))}`);
   migrate(db);
   seed(db, settings);
   return db;

@@ -437,14 +437,15 @@ describe('ecapi.product.get', () => {
     ]);
   });
 
-  it('counts the shown reviews, marks favourites of the signed-in customer and counts a click', async () => {
+  it('counts the shown reviews, marks favourites of the signed-in customer and does not count the read', async () => {
     const id = seededProductId('Lao Gan Ma crispy chilli oil');
     const clicks = () => (server.db.prepare('SELECT clicks FROM products WHERE id = ?').get(id) as { clicks: number }).clicks;
     const before = clicks();
     const guest = (await server.call('ecapi.product.get', { product: id })).product as Record<string, unknown>;
     expect(guest).toMatchObject({ comment_count: 13, is_liked: 0 });
     expect((await server.call('ecapi.product.get', { product: id }, { token: james })).product).toMatchObject({ is_liked: 1 });
-    expect(clicks()).toBe(before + 2);
+    // A read is free for anyone to repeat, so it must not move the popularity the shop ranks by.
+    expect(clicks()).toBe(before);
   });
 
   it('leaves out promotions for a product without any and keeps empty texts empty', async () => {

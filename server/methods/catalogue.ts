@@ -336,7 +336,10 @@ interface DetailRow extends ProductRow {
   desc_zh_cn: string;
 }
 
-/** `ecapi.product.get`: the product record of the detail screen. Each call counts as a click. */
+/**
+ * `ecapi.product.get`: the product record of the detail screen. A read changes nothing: a click
+ * counted per read would let a script reorder the "recommended" list, which ranks by clicks.
+ */
 export const productGet = defineMethod({
   name: 'ecapi.product.get',
   signedIn: false,
@@ -349,7 +352,6 @@ export const productGet = defineMethod({
        WHERE p.id = ? AND p.is_on_sale = 1`,
     ).get(product) as DetailRow | undefined;
     if (!row) throw refuse(404, 'product_not_found');
-    stmt(db, 'UPDATE products SET clicks = clicks + 1 WHERE id = ?').run(product);
 
     const pricing = priceOf(row, ctx.now(), isVip(ctx));
     const prices = priceFields(pricing);

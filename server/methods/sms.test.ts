@@ -59,6 +59,21 @@ describe('ecapi.send.code', () => {
     expect(await send({ mobile: MOBILE, type: 1 })).toEqual({ error_code: 0 });
   });
 
+  it('stops sending to any number once the shop has sent its hourly number of codes', async () => {
+    const capped = await createTestServer({ settings: { sms: { ...server.settings.sms, globalPerHour: 30 } } });
+    try {
+      const numbers = Array.from({ length: 40 }, (_, i) => `07700${String(i).padStart(6, '0')}`);
+      const replies = await Promise.all(numbers.map((mobile) => capped.call('ecapi.send.code', { mobile, type: 1 })));
+      expect(replies.filter((r) => r.error_code === 0)).toHaveLength(30);
+      expect(replies.filter((r) => r.error_code === 429)[0]).toEqual({ error_code: 429, error_desc: 'We cannot send codes right now. Please try again later.' });
+      expect(capped.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 30 });
+      capped.clock.advance(3600_000);
+      expect(await capped.call('ecapi.send.code', { mobile: '07999000111', type: 1 })).toEqual({ error_code: 0 });
+    } finally {
+      await capped.close();
+    }
+  });
+
   it.each([
     ['missing number', { type: 1 }, 'The field "mobile" is missing.'],
     ['missing type', { mobile: MOBILE }, 'The field "type" is missing.'],

@@ -40,6 +40,11 @@ export const sendCode = defineMethod({
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
       .get(mobile, now - 3600_000) as { n: number };
     if (hour.n >= limits.perHour) throw refuse(429, 'sms_hourly_limit');
+    const shopHour = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 3600_000) as { n: number };
+    if (shopHour.n >= limits.globalPerHour) {
+      ctx.log(`sms: the shop-wide limit of ${limits.globalPerHour} codes an hour is reached`);
+      throw refuse(429, 'sms_busy');
+    }
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.transaction(() => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { oneLine, redactText, type LogSink } from '../log.ts';
+import { registerSandboxGate, type SandboxGateOptions } from './gate.ts';
 import { escapeHtml, isoTime, page, table } from './html.ts';
 import type { PushHub } from './push-hub.ts';
 import { mailOutboxSection, registerShopPages } from './shop-pages.ts';
@@ -18,6 +19,8 @@ export interface SandboxDeps {
   log: LogSink;
   /** Headers to add to a hijacked (SSE) response, for CORS. */
   corsHeaders(origin: string | undefined): Record<string, string>;
+  /** Who may use the pages: whether they answer at all, and the origins allowed to change state. */
+  gate: SandboxGateOptions;
 }
 
 const REGISTRATION_ID = /^[A-Za-z0-9_-]{1,200}$/;
@@ -39,6 +42,7 @@ function isFormRequest(request: FastifyRequest): boolean {
 /** Registers the sandbox pages: SMS outbox, crash reports and the push stand-in. */
 export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): void {
   const { db, push } = deps;
+  registerSandboxGate(app, deps.gate);
 
   app.get('/sandbox', (_req, reply) =>
     html(
@@ -73,8 +77,9 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
       return reply.code(400).send({ error: 'A crash report needs a "name" text.' });
     }
     // Reports are stored and logged without secrets: a transport error may carry request headers.
-    const safeName = oneLine(redactText(name), 500);
-    const safeReason = redactText(reason).slice(0, 20_000);
+    // Cut to size first, so the work on a report does not grow with what a caller sends.
+    const safeName = oneLine(redactText(name.slice(0, 500)), 500);
+    const safeReason = redactText(reason.slice(0, 20_000)).slice(0, 20_000);
     db.prepare('INSERT INTO crash_reports (name, reason, created_at) VALUES (?, ?, ?)').run(safeName, safeReason, deps.now());
     deps.log(`crash report: ${safeName} - ${oneLine(safeReason)}`);
     return reply.send({ ok: true });

@@ -1,8 +1,11 @@
 import type { AppConfig } from '../../../app/core/config.ts';
 
-/** Base address of the sandbox server's stand-in endpoints, without a trailing slash ("" = this page's origin). */
+/**
+ * Base address of the sandbox server's stand-in endpoints, without a trailing slash ("" = this page's
+ * origin). Only the setting of its own: a real shop server at `serverUrl` has no sandbox paths.
+ */
 export function sandboxBase(config: AppConfig): string {
-  return (config.sandboxUrl || config.serverUrl || '').replace(/\/+$/, '');
+  return config.sandboxUrl.replace(/\/+$/, '');
 }
 
 /** Outcome of a JSON post to the sandbox server. */
