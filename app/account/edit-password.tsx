@@ -34,7 +34,7 @@ export const editPasswordScreen: ScreenModule = {
       const fields = { old_password: oldPassword.value, password: newPassword.value };
       ctx.request('ecapi.user.password.update', 'post', true, fields, (reply) => {
         ctx.hideProgress();
-        if (reply.error_code === 0) {
+        if (ctx.accepted(reply)) {
           ctx.toast(ctx.t('modification_success'));
           // The old login ends; the user id and the cart stay with the user until the next sign-in.
           ctx.platform.storage.removeItem('token');
@@ -42,8 +42,6 @@ export const editPasswordScreen: ScreenModule = {
           // The account menu behind needs a login too; the user goes back to the user centre.
           ctx.nav.closeWin('omvara_user_profile');
           sendRefreshCalls(ctx.refresh, [USER_CENTRE_REFRESH]);
-        } else if (reply.code === undefined) {
-          ctx.toast(reply.error_desc);
         }
       });
     };

@@ -4,8 +4,8 @@ import type { ScreenModule } from '../core/screen.ts';
 import { isEmail } from './checks.ts';
 import { FootLine, TextField, fieldPrefix } from './fields.tsx';
 import { USER_CENTRE_REFRESH, sendRefreshCalls } from './identity.ts';
-import { field, textOf } from './read.ts';
 import './styles.css';
+import { field, readText } from '../core/reply.ts';
 
 /** The login-expired answer of the profile method. */
 const EXPIRED_LOGIN = 10002;
@@ -32,9 +32,9 @@ export const editProfileScreen: ScreenModule = {
           return;
         }
         if (reply.error_code !== 0) return;
-        username.value = textOf(field(reply.user, 'username'));
-        email.value = textOf(field(reply.user, 'email'));
-        mobile.value = textOf(field(reply.user, 'mobile'));
+        username.value = readText(field(reply.user, 'username'));
+        email.value = readText(field(reply.user, 'email'));
+        mobile.value = readText(field(reply.user, 'mobile'));
       });
     };
 
@@ -51,12 +51,10 @@ export const editProfileScreen: ScreenModule = {
       ctx.showProgress({ title: ctx.t('data_submission') });
       ctx.request('ecapi.user.profile.update', 'post', true, fields, (reply) => {
         ctx.hideProgress();
-        if (reply.error_code === 0) {
+        if (ctx.accepted(reply)) {
           ctx.toast(ctx.t('modification_succeeded'));
           sendRefreshCalls(ctx.refresh, [USER_CENTRE_REFRESH]);
           getUserDetail();
-        } else if (reply.code === undefined) {
-          ctx.toast(reply.error_desc);
         }
       });
     };

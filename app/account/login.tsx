@@ -3,8 +3,8 @@ import { getFootLine } from '../core/helpers.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { FootLine, PasswordField, TextField, fieldPrefix } from './fields.tsx';
 import { AFTER_LOGIN_DELAY_MS, SIGN_IN_REFRESH, sendRefreshCalls } from './identity.ts';
-import { field, textOf } from './read.ts';
 import './styles.css';
+import { field, readText } from '../core/reply.ts';
 
 /** `omvara_user_login`: sign-in with e-mail address (or login name) and password. */
 export const loginScreen: ScreenModule = {
@@ -37,18 +37,15 @@ export const loginScreen: ScreenModule = {
       };
       ctx.request('ecapi.auth.signin', 'post', true, fields, (reply) => {
         ctx.hideProgress();
-        if (reply.error_code !== 0) {
-          if (reply.code === undefined) ctx.toast(reply.error_desc, 'middle');
-          return;
-        }
-        const token = textOf(reply.token);
+        if (!ctx.accepted(reply, 'middle')) return;
+        const token = readText(reply.token);
         if (token === '') {
           // A success without a token cannot sign anyone in; say the server failed rather than store nothing.
           ctx.toast(ctx.ct('network_fail'), 'middle');
           return;
         }
         platform.storage.setItem('token', token);
-        const uid = textOf(field(reply.user, 'id'));
+        const uid = readText(field(reply.user, 'id'));
         // Without an id the cart must not stay tied to whoever was signed in before.
         if (uid !== '') platform.storage.setItem('uid', uid);
         else platform.storage.removeItem('uid');

@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, openLoading } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
-import { readOrderDetail, readText, statusKey, type OrderDetail, type OrderItem } from './order-data.ts';
+import { readOrderDetail, statusKey, type OrderDetail, type OrderItem } from './order-data.ts';
 import './orders.css';
+import { readText } from '../core/reply.ts';
 
 /** A blank picture for an item without a photo. */
 const BLANK_PICTURE =

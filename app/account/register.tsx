@@ -6,8 +6,8 @@ import { signOutDevice } from '../core/session.ts';
 import { readCodeRecord, registrationFailure } from './checks.ts';
 import { FootLine, PasswordField, TextField, fieldPrefix } from './fields.tsx';
 import { AFTER_LOGIN_DELAY_MS, REGISTER_REFRESH, sendRefreshCalls } from './identity.ts';
-import { textOf } from './read.ts';
 import './styles.css';
+import { readText } from '../core/reply.ts';
 
 /** The name of the SMS code record of this screen. */
 const RECORD = 'verify';
@@ -77,11 +77,8 @@ export const registerScreen: ScreenModule = {
       };
       ctx.request('ecapi.auth.mobile.signup', 'post', true, fields, (reply) => {
         ctx.hideProgress();
-        if (reply.error_code !== 0) {
-          if (reply.code === undefined) ctx.toast(reply.error_desc, 'middle');
-          return;
-        }
-        const token = textOf(reply.token);
+        if (!ctx.accepted(reply, 'middle')) return;
+        const token = readText(reply.token);
         if (token === '') {
           ctx.toast(ctx.ct('network_fail'), 'middle');
           return;

@@ -26,11 +26,9 @@ export const resetPasswordScreen: ScreenModule = {
       ctx.showProgress({ title: ctx.t('request_data_in') });
       ctx.request('ecapi.auth.default.reset', 'post', true, { email: email.value }, (reply) => {
         ctx.hideProgress();
-        if (reply.error_code === 0) {
+        if (ctx.accepted(reply)) {
           ctx.platform.dialogs.alert({ msg: ctx.t('mail_been_sent'), buttons: [ctx.ct('ok') || 'OK'] });
           ctx.nav.closeWin(ctx.surface.windowName);
-        } else if (reply.code === undefined) {
-          ctx.toast(reply.error_desc);
         }
       });
     };

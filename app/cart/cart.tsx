@@ -8,6 +8,7 @@ import type { Literal } from '../core/refresh-call.ts';
 import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import './styles.css';
+import { asRecord, isPseudoReply, readInteger, readText } from '../core/reply.ts';
 
 /** One cart line as the screen shows it. */
 export interface CartLine {
@@ -40,27 +41,6 @@ const FREE_SHIPPING_MARK = '包邮';
 const UNITS_PER_POUND = 10000n;
 const UNITS_PER_PENNY = 100n;
 const PRICE_DECIMALS = 4;
-
-/** Reads a whole number the server sent as a number or a numeric text. */
-function readInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** A text field of a reply; numbers become their decimal text, anything else "". */
-function readText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
 
 /** The quantity field read as an integer the way a shop field is read: leading digits, else not a number. */
 function fieldInteger(text: string): number {
@@ -142,16 +122,6 @@ export function readCartLines(reply: ServerReply): CartLine[] {
   return lines;
 }
 
-/** Whether a reply is one of the request layer's pseudo replies (offline, too soon); its notice was shown. */
-function isPseudoReply(reply: ServerReply): boolean {
-  return reply.code !== undefined && reply.error_code === undefined;
-}
-
-/** Shows a refused call's message; pseudo replies already had their notice. */
-function toastRefusal(ctx: ScreenContext, reply: ServerReply): void {
-  if (reply.code === undefined) ctx.toast(reply.error_desc);
-}
-
 /** A product id as a RefreshCall argument, or undefined when it is not a plain integer. */
 function productArgument(productId: number | undefined): string | undefined {
   return productId !== undefined && Number.isSafeInteger(productId) ? String(productId) : undefined;
@@ -186,10 +156,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
 
   const getCart = () => {
     ctx.request('ecapi.cart.get', 'post', false, { session_id: sessionId() }, (reply) => {
-      if (reply.error_code !== 0) {
-        toastRefusal(ctx, reply);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       cartLoaded.value = true;
       lines.value = readCartLines(reply);
     });
@@ -230,10 +197,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
       amount = 1;
     }
     ctx.request('ecapi.cart.update', 'post', false, { good: line.id, amount, session_id: sessionId() }, (reply) => {
-      if (reply.error_code !== 0) {
-        toastRefusal(ctx, reply);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       replaceLine(line.id, { amount: String(amount) });
       refreshBadge();
     });
@@ -245,10 +209,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
     ctx.confirmThen(
       () => {
         ctx.request('ecapi.cart.delete', 'post', false, { good: line.id, session_id: sessionId() }, (reply) => {
-          if (reply.error_code !== 0) {
-            if (reply.code === undefined) ctx.toast(reply.error_desc, 'middle');
-            return;
-          }
+          if (!ctx.accepted(reply, 'middle')) return;
           ctx.toast(ctx.t('delete_success'));
           lines.value = lines.value.filter((other) => other.id !== line.id);
           refreshBadge();

@@ -2,7 +2,8 @@
 // price reply read into the breakdown, the earnings line and the footer. Every amount is the
 // server's; the only sum made here is whether the balance covers the order.
 import type { ServerReply } from '../core/request.ts';
-import { aboveZero, asRecord, readDecimal, readText, type PricedProduct } from './checkout-data.ts';
+import { aboveZero, type PricedProduct } from './checkout-data.ts';
+import { asRecord, isPseudoReply, readDecimal, readText } from '../core/reply.ts';
 
 /** The rows of the price breakdown in screen order; the keys are also the server's `promos` names. */
 export const PRICE_ROWS = [
@@ -180,7 +181,7 @@ export function readPriceReply(reply: ServerReply, source: PriceSource): PriceOu
     const price = asRecord(reply.order_price);
     return price ? { kind: 'accepted', price } : { kind: 'none' };
   }
-  if (reply.code !== undefined && reply.error_code === undefined) return { kind: 'none' };
+  if (isPseudoReply(reply)) return { kind: 'none' };
   const message = readText(reply.error_desc);
   if (reply.error_code === 400) {
     if (source?.kind === 'field') return { kind: 'field', field: source.field, message };

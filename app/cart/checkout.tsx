@@ -5,25 +5,7 @@ import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { createPaymentOperations, readRecordId } from '../payments/dispatch.ts';
-import {
-  asRecord,
-  readCheckoutCart,
-  readConsignee,
-  readDecimal,
-  readBonuses,
-  readOrderUser,
-  readPaymentTypes,
-  readTimes,
-  readVendors,
-  type Bonus,
-  type CheckoutLine,
-  type Consignee,
-  type DeliveryTime,
-  type OrderUser,
-  type PaymentType,
-  type PricedProduct,
-  type Vendor,
-} from './checkout-data.ts';
+import { readCheckoutCart, readConsignee, readBonuses, readOrderUser, readPaymentTypes, readTimes, readVendors, type Bonus, type CheckoutLine, type Consignee, type DeliveryTime, type OrderUser, type PaymentType, type PricedProduct, type Vendor } from './checkout-data.ts';
 import {
   DISCOUNT_PRICE_LABEL,
   PRICE_ROWS,
@@ -37,6 +19,7 @@ import {
   type PriceSource,
 } from './checkout-price.ts';
 import './checkout.css';
+import { asRecord, readDecimal } from '../core/reply.ts';
 
 /** The fixed toast of an empty selection, the same in every language. */
 const EMPTY_SELECTION = '购物车内没有商品';
@@ -159,10 +142,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
 
   const getCart = () => {
     ctx.request('ecapi.cart.get', 'post', true, { session_id: ctx.sessionId(), is_pay: 1, rec_type: recType }, (reply) => {
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       const cart = readCheckoutCart(reply);
       if (!cart) {
         ctx.toast(EMPTY_SELECTION, 'middle', EMPTY_SELECTION_MS);
@@ -214,10 +194,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
 
   const getOrderUser = () => {
     ctx.request('ecapi.order.user', 'post', false, undefined, (reply) => {
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       const user = readOrderUser(reply);
       userMoney = user.money;
       useSurplus = user.useSurplus;
@@ -379,10 +356,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
     ctx.showProgress({ title: ctx.t('order_submission') });
     ctx.request('ecapi.cart.checkout', 'post', false, request, (reply) => {
       ctx.hideProgress();
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       ctx.refresh('root', '', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');

@@ -154,21 +154,3 @@ export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions
   };
 }
 
-/** The list in a reply field, or undefined when the field holds no list. */
-export function listField(reply: ServerReply, field: string): unknown[] | undefined {
-  const value = reply[field];
-  return Array.isArray(value) ? value : undefined;
-}
-
-/** A record, or undefined for anything that is not a plain object. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/** The text of a scalar server value; objects, lists and absent values give "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}

@@ -8,12 +8,12 @@ import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/scre
 import { statusBarPadding } from '../core/status-bar.ts';
 import type { Carousel, ScreenParams } from '../platform/index.ts';
 import { Slides, windowsOf } from './carousel.tsx';
-import { asRecord, textOf } from './endless.ts';
 import { Kept } from './kept.tsx';
 import { iconLabel } from './labels.ts';
 import { BLANK_PICTURE, ProductCard, priceValue, readProductList, type ProductSummary } from './product-card.tsx';
 import { createQuickCard, createQuickStepper, type QuickCard } from './stepper.tsx';
 import './styles.css';
+import { asRecord, readText } from '../core/reply.ts';
 
 /** Advertisement positions of the home screen, as the server names them. */
 export const AD_POSITIONS = {
@@ -89,7 +89,7 @@ export function readLinkParams(value: unknown): ScreenParams {
 
 /** A link target is a screen name part; anything else (a path, an address) leads nowhere. */
 function readLink(value: unknown): string {
-  const link = textOf(value).trim();
+  const link = readText(value).trim();
   return /^[A-Za-z0-9_]+$/.test(link) ? link : '';
 }
 
@@ -99,7 +99,7 @@ export function readAds(list: unknown): LinkItem[] {
   const ads: LinkItem[] = [];
   for (const entry of list) {
     const record = asRecord(entry);
-    const image = textOf(asRecord(record?.photo)?.thumb);
+    const image = readText(asRecord(record?.photo)?.thumb);
     if (!record || image === '') continue;
     ads.push({ image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) });
   }
@@ -113,7 +113,7 @@ export function readNav(list: unknown): NavItem[] {
   for (const entry of list) {
     const record = asRecord(entry);
     if (!record) continue;
-    icons.push({ image: textOf(asRecord(record.pic)?.thumb), name: textOf(record.name), link: readLink(record.app_link), params: readLinkParams(record.data) });
+    icons.push({ image: readText(asRecord(record.pic)?.thumb), name: readText(record.name), link: readLink(record.app_link), params: readLinkParams(record.data) });
   }
   return icons;
 }
@@ -124,9 +124,9 @@ export function readBrands(list: unknown): Brand[] {
   const brands: Brand[] = [];
   for (const entry of list) {
     const record = asRecord(entry);
-    const logo = textOf(asRecord(record?.logo)?.thumb);
+    const logo = readText(asRecord(record?.logo)?.thumb);
     if (!record || logo === '') continue;
-    brands.push({ id: textOf(record.id), name: textOf(record.name), logo });
+    brands.push({ id: readText(record.id), name: readText(record.name), logo });
   }
   return brands;
 }
@@ -257,7 +257,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
   const isShopNotice = () => {
     ctx.request('ecapi.shop.config.get', 'post', false, { code: 'shop_notice' }, (reply) => {
       if (reply.error_code !== 0) return;
-      const text = textOf(reply.data);
+      const text = readText(reply.data);
       if (text === '') return;
       ctx.platform.windows.openFrame({
         name: 'omvara_shopNotice',

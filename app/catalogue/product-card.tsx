@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { isNumber } from '../core/helpers.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { asRecord, textOf } from './endless.ts';
 import './styles.css';
+import { asRecord, readFlag, readText } from '../core/reply.ts';
 
 /** One option of a specification group. */
 export interface PropertyOption {
@@ -79,16 +79,11 @@ function wholeNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Whether a server flag reads as true (true, 1, "1", "true"). */
-export function flagValue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 /** The discount of a product: present when the server sent a non-empty object. */
 function readDiscount(value: unknown): { price: string } | undefined {
   const record = asRecord(value);
   if (!record || Object.keys(record).length === 0) return undefined;
-  return { price: textOf(record.price) };
+  return { price: readText(record.price) };
 }
 
 /** Reads a product's specification groups; options without an id and groups without options are left out. */
@@ -101,11 +96,11 @@ export function readPropertyGroups(value: unknown): PropertyGroup[] {
     const attrs: PropertyOption[] = [];
     for (const raw of record.attrs) {
       const option = asRecord(raw);
-      const id = textOf(option?.id);
+      const id = readText(option?.id);
       if (!option || id === '') continue;
-      attrs.push({ id, attr_name: textOf(option.attr_name), attr_price: textOf(option.attr_price), is_multiselect: flagValue(option.is_multiselect) });
+      attrs.push({ id, attr_name: readText(option.attr_name), attr_price: readText(option.attr_price), is_multiselect: readFlag(option.is_multiselect) });
     }
-    if (attrs.length > 0) groups.push({ name: textOf(record.name), attrs });
+    if (attrs.length > 0) groups.push({ name: readText(record.name), attrs });
   }
   return groups;
 }
@@ -116,19 +111,19 @@ export function readProductSummary(raw: unknown): ProductSummary | undefined {
   if (!record) return undefined;
   const id = wholeNumber(record.id);
   if (id === undefined || id < 0) return undefined;
-  const thumb = textOf(asRecord(record.default_photo)?.thumb);
+  const thumb = readText(asRecord(record.default_photo)?.thumb);
   const amount = wholeNumber(record.amount);
   return {
     id,
-    name: textOf(record.name),
+    name: readText(record.name),
     thumb: thumb === '' ? undefined : thumb,
-    current_price: textOf(record.current_price),
-    price: textOf(record.price),
-    selling_price: textOf(record.selling_price),
-    vip_price: textOf(record.vip_price),
+    current_price: readText(record.current_price),
+    price: readText(record.price),
+    selling_price: readText(record.selling_price),
+    vip_price: readText(record.vip_price),
     discount: readDiscount(record.discount),
     good_stock: wholeNumber(record.good_stock),
-    zhekou: textOf(record.zhekou),
+    zhekou: readText(record.zhekou),
     amount: amount !== undefined && amount > 0 ? amount : 0,
     properties: readPropertyGroups(record.properties),
   };
@@ -164,12 +159,12 @@ export function readGoodsInfo(value: unknown): GoodsInfo | undefined {
   const record = asRecord(value);
   const id = wholeNumber(record?.id);
   if (!record || id === undefined) return undefined;
-  const thumb = textOf(record.thumb);
+  const thumb = readText(record.thumb);
   const info: GoodsInfo = {
-    name: textOf(record.name),
+    name: readText(record.name),
     id,
-    price: textOf(record.price),
-    selling_price: textOf(record.selling_price),
+    price: readText(record.price),
+    selling_price: readText(record.selling_price),
     properties: readPropertyGroups(record.properties),
   };
   if (thumb !== '') info.thumb = thumb;

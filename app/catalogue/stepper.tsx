@@ -78,14 +78,12 @@ export function createQuickStepper(ctx: ScreenContext, cards: () => QuickCard[])
 
   const addToCartIndex = (product: number, amount: number) => {
     const sid = ctx.sessionId();
+    // On a refusal the card is not rolled back: it shows what the customer asked for.
     ctx.request('ecapi.cart.updateIndex', 'post', false, { product, amount, sid, property: '' }, (reply) => {
-      if (reply.error_code === 0) {
+      if (ctx.accepted(reply)) {
         ctx.refresh('root', '', 'omvara_cartNumber()');
         ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
         ctx.toast(ctx.ct('renewing_shopping_cart_success'));
-      } else if (reply.code === undefined) {
-        // The card is not rolled back: it shows what the customer asked for.
-        ctx.toast(reply.error_desc);
       }
     });
   };

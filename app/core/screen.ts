@@ -5,7 +5,7 @@ import type { Section } from './language/index.ts';
 import { text } from './language/index.ts';
 import { createNavigation, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
-import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ThrottleState } from './request.ts';
+import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ServerReply, type ThrottleState } from './request.ts';
 import type { AppServices } from './services.ts';
 import { check_token_expired, omvara_get_session_id, type RefreshSender } from './session.ts';
 
@@ -75,6 +75,12 @@ export interface ScreenContext {
   /** Sends a RefreshCall; an empty window name means this screen's own window. */
   refresh: RefreshSender;
   nav: Navigation;
+  /**
+   * The reply rule: true when the reply's `error_code` is 0. Otherwise false, after toasting the
+   * reply's `error_desc` (at `location`, default the middle) unless it is a pseudo reply, whose
+   * notice the request layer showed already.
+   */
+  accepted(reply: ServerReply, location?: 'bottom' | 'middle' | 'top'): boolean;
   /** Shows a toast (default 2000 ms in the middle). */
   toast(msg: unknown, location?: 'bottom' | 'middle' | 'top', duration?: number): void;
   /** Confirm dialog with the `common` OK / Cancel buttons; callback gets 1 (OK) or 2 (Cancel). */
@@ -298,6 +304,10 @@ class RunningScreen {
         callback,
       );
     };
+    const toast = (msg: unknown, location: 'bottom' | 'middle' | 'top' = 'middle', duration = 2000) => {
+      const shown = msg === undefined || msg === null ? '' : typeof msg === 'object' ? '' : String(msg);
+      platform.dialogs.toast({ msg: shown, duration, location });
+    };
     const ctx: ScreenContext = {
       services,
       platform,
@@ -315,9 +325,11 @@ class RunningScreen {
       request,
       refresh,
       nav,
-      toast: (msg, location = 'middle', duration = 2000) => {
-        const shown = msg === undefined || msg === null ? '' : typeof msg === 'object' ? '' : String(msg);
-        platform.dialogs.toast({ msg: shown, duration, location });
+      toast,
+      accepted: (reply, location) => {
+        if (reply.error_code === 0) return true;
+        if (reply.code === undefined) toast(reply.error_desc, location);
+        return false;
       },
       confirm,
       confirmThen: (onOk, onCancel, message) => {
