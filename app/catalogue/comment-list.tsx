@@ -1,8 +1,8 @@
 import { closeLoading, initPullRefresh, initPushRefresh, openLoading } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenModule } from '../core/screen.ts';
-import { createEndlessList } from './endless.ts';
-import { ListLine } from './list-line.tsx';
+import { createPagedList } from '../core/paged-list.ts';
+import { ListLine } from '../core/list-line.tsx';
 import './list.css';
 import { asRecord, listField, readText } from '../core/reply.ts';
 
@@ -83,7 +83,7 @@ export const commentListScreen: ScreenModule = {
   sharedListeners: true,
   setup(ctx) {
     let goodsId = '';
-    const list = createEndlessList(ctx, {
+    const list = createPagedList(ctx, {
       perPage: PER_PAGE,
       send: (page, perPage, reply, noAnswer) =>
         ctx.request('ecapi.get.goods.commentlist', 'post', false, { goods_id: goodsId, page, per_page: perPage }, reply, noAnswer),

@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, initPushRefresh, isNumber, openLoading } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
-import { createEndlessList } from './endless.ts';
+import { createPagedList } from '../core/paged-list.ts';
 import { Kept } from './kept.tsx';
-import { ListLine } from './list-line.tsx';
+import { ListLine } from '../core/list-line.tsx';
 import { BLANK_PICTURE, CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from './product-card.tsx';
 import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from './stepper.tsx';
 import './list.css';
@@ -117,7 +117,7 @@ export const goodsListScreen: ScreenModule = {
     const priceArrow = signal<number | undefined>(undefined);
     let stopLazyImages: (() => void) | undefined;
 
-    const list = createEndlessList<ListCard>(ctx, {
+    const list = createPagedList<ListCard>(ctx, {
       perPage: PER_PAGE,
       send: (page, perPage, reply, noAnswer) => {
         const fields: Record<string, unknown> = { page, per_page: perPage };
