@@ -1,14 +1,15 @@
 import { computed, signal } from '@preact/signals';
 import { Kept } from '../catalogue/kept.tsx';
-import { CardPhoto, DEFAULT_PRODUCT_PICTURE, readProductList, showsVip, VipLine, type ProductSummary } from '../catalogue/product-card.tsx';
+import { CardPhoto, DEFAULT_PRODUCT_PICTURE, readProductSummary, showsVip, VipLine, type ProductSummary } from '../catalogue/product-card.tsx';
 import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../catalogue/stepper.tsx';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
+import { createPagedList } from '../core/paged-list.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import './styles.css';
-import { asRecord, isPseudoReply, readInteger, readText } from '../core/reply.ts';
+import { asRecord, listField, readInteger, readText } from '../core/reply.ts';
 
 /** One cart line as the screen shows it. */
 export interface CartLine {
@@ -133,14 +134,23 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
   const cartLoaded = signal(false);
   const totals = computed(() => selectedTotals(lines.value));
 
-  // Recommendations paging state.
-  let page = 1;
-  let dataLoading = false;
-  let isEmpty = false;
-  let requestSeq = 0;
-  const loadingLineShown = signal(false);
-  const loadingLineText = signal<'loading' | 'bottom'>('loading');
-  const recommendations = signal<Recommendation[]>([]);
+  // A reply without a list is an empty page here: the recommendations simply end.
+  const recommendList = createPagedList<Recommendation>(ctx, {
+    perPage: PER_PAGE,
+    send: (page, perPage, reply, noAnswer) =>
+      ctx.request('ecapi.recommend.product.list', 'post', false, { page, per_page: perPage, sid: ctx.sessionId() }, reply, noAnswer),
+    read: (reply) => listField(reply, 'products'),
+    noList: 'empty',
+    item: (entry) => {
+      const product = readProductSummary(entry);
+      return product && { product, card: createQuickCard(product) };
+    },
+    emptyPage: 'keep',
+    endToast: () => ctx.t('no_more'),
+    noReplyToast: () => ctx.t('no_network'),
+  });
+  const recommendations = recommendList.items;
+  const line = recommendList.line;
   const stepper = createQuickStepper(ctx, () => recommendations.value.map((item) => item.card));
 
   const sessionId = () => ctx.sessionId();
@@ -244,49 +254,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
     ctx.nav.openNavWin('omvara_goods_list', { title: ctx.ct('omvara_goods_list') });
   };
 
-  const finishRecommendRequest = (seq: number) => {
-    if (seq !== requestSeq) return false;
-    dataLoading = false;
-    loadingLineShown.value = false;
-    return true;
-  };
-
-  const getRecommendList = (progress: Literal, fromStart: Literal) => {
-    if (dataLoading) return;
-    dataLoading = true;
-    if (fromStart === true) {
-      page = 1;
-      isEmpty = false;
-    }
-    if (isEmpty) {
-      ctx.toast(ctx.t('no_more'), 'bottom', 2000);
-      loadingLineText.value = 'bottom';
-      loadingLineShown.value = true;
-      dataLoading = false;
-      return;
-    }
-    if (progress === true) loadingLineShown.value = true;
-    const seq = ++requestSeq;
-    const askedPage = page;
-    ctx.request('ecapi.recommend.product.list', 'post', false, { page: askedPage, per_page: PER_PAGE, sid: sessionId() }, (reply) => {
-      if (!finishRecommendRequest(seq)) return;
-      // Offline or too soon: the request layer told the user; nothing here changes.
-      if (isPseudoReply(reply)) return;
-      // The page size is judged on what the server sent; entries that are not products are left out.
-      const sent = Array.isArray(reply.products) ? reply.products : [];
-      page = askedPage + 1;
-      if (sent.length < PER_PAGE) {
-        isEmpty = true;
-        loadingLineText.value = 'bottom';
-      }
-      if (sent.length === 0) return;
-      const cards = readProductList(sent).map((product) => ({ product, card: createQuickCard(product) }));
-      recommendations.value = fromStart === true ? cards : [...recommendations.value, ...cards];
-    }, () => {
-      // The transport failed; given up, a late reply still applies unless another load has started since.
-      if (finishRecommendRequest(seq)) ctx.toast(ctx.t('no_network'), 'bottom', 2000);
-    });
-  };
+  const getRecommendList = (progress: Literal, fromStart: Literal) => recommendList.load(progress === true, fromStart === true);
 
   const initLoad = (flag: Literal) => {
     ctx.run('omvara_page_assignment', []);
@@ -297,15 +265,11 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
     getRecommendList(true, flag === true);
   };
 
-  const pageAssignment = () => {
-    loadingLineText.value = 'loading';
-  };
+  const pageAssignment = () => recommendList.resetLine();
 
   const ready = () => {
     initPullRefresh(ctx);
-    initPushRefresh(ctx, () => {
-      loadingLineShown.value = true;
-    });
+    initPushRefresh(ctx, () => recommendList.showLine());
   };
 
   const View = () => {
@@ -357,8 +321,8 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
                 ))}
               </div>
             ) : null}
-            <div class="om-loading-line" role="status" hidden={!loadingLineShown.value}>
-              {loadingLineText.value === 'loading' ? (
+            <div class="om-loading-line" role="status" hidden={!line.value.shown}>
+              {line.value.text === 'loading' ? (
                 <>
                   {ctx.t('loading')}
                   <span class="om-cart-spinner om-cart-spinner-small" aria-hidden="true" />
