@@ -6,6 +6,7 @@ import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/scre
 import { createPaymentOperations, PAYMENT_OPERATION_NAMES } from '../payments/dispatch.ts';
 import { readOrderList, statusKey, type OrderSummary } from './order-data.ts';
 import './orders.css';
+import { BLANK_PHOTO } from '../core/product/pictures.ts';
 
 /** Orders asked for at once. */
 export const ORDERS_PER_PAGE = 10;
@@ -15,11 +16,6 @@ export const HANDLER_OPERATIONS: readonly string[] = ['confirm_receipt', 'go_to_
 const DETAIL_TITLE = 'Order Detail';
 /** Toast when a page's reply never came, the same in every language. */
 const NO_REPLY = '网络不给力';
-
-/** A blank picture for an order whose first item has no photo. */
-const BLANK_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f1f3f5"/></svg>');
 
 /**
  * An order's action controls as the server built them, made safe; a control reaches the screen's
@@ -108,7 +104,7 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
             return (
               <li class="om-order-card" key={order.key}>
                 <button type="button" class="om-order-open" onClick={() => openDetail(order)}>
-                  <img class="om-order-img" src={order.thumb || BLANK_PICTURE} alt="" loading="lazy" />
+                  <img class="om-order-img" src={order.thumb || BLANK_PHOTO} alt="" loading="lazy" />
                   <span class="om-order-lines">
                     <span class="om-order-line">
                       {t('order_number')}

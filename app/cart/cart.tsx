@@ -1,8 +1,10 @@
 import { computed, signal } from '@preact/signals';
-import { Kept } from '../catalogue/kept.tsx';
-import { CardPhoto, DEFAULT_PRODUCT_PICTURE, readProductSummary, showsVip, VipLine, type ProductSummary } from '../catalogue/product-card.tsx';
-import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../catalogue/stepper.tsx';
+import { Kept } from '../core/kept.tsx';
+import { CardPhoto, readProductSummary, showsVip, VipLine, type ProductSummary } from '../core/product/card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
+import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../core/product/stepper.tsx';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
+import { formatPence, moneyUnits, unitsToPence } from '../core/money.ts';
 import { createPagedList } from '../core/paged-list.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
@@ -38,43 +40,9 @@ const PER_PAGE = 10;
 /** Mark a line shows when its delivery is free; the same in every language. */
 const FREE_SHIPPING_MARK = '包邮';
 
-/** Price scale used for the selected total: ten-thousandths of a pound, so any 4-decimal price is exact. */
-const UNITS_PER_POUND = 10000n;
-const UNITS_PER_PENNY = 100n;
-const PRICE_DECIMALS = 4;
-
 /** The quantity field read as an integer the way a shop field is read: leading digits, else not a number. */
 function fieldInteger(text: string): number {
   return Number.parseInt(text, 10);
-}
-
-/** A decimal price text in ten-thousandths of a pound, rounded half up beyond four decimals; 0 when not a price. */
-function priceUnits(price: string): bigint {
-  const match = /^\s*\+?(\d*)(?:\.(\d*))?\s*$/.exec(price);
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return 0n;
-  const whole = BigInt(match[1] || '0');
-  const digits = match[2] ?? '';
-  const kept = BigInt(digits.slice(0, PRICE_DECIMALS).padEnd(PRICE_DECIMALS, '0'));
-  const roundUp = (digits[PRICE_DECIMALS] ?? '0') >= '5' ? 1n : 0n;
-  return whole * UNITS_PER_POUND + kept + roundUp;
-}
-
-/** Rounds a price in ten-thousandths of a pound half up (towards +∞) to whole pence. */
-function roundHalfUpToPence(units: bigint): bigint {
-  const shifted = units + UNITS_PER_PENNY / 2n;
-  const quotient = shifted / UNITS_PER_PENNY;
-  // BigInt division truncates towards zero; floor it for negative totals.
-  return shifted < 0n && shifted % UNITS_PER_PENNY !== 0n ? quotient - 1n : quotient;
-}
-
-/** Pence written as pounds in the shortest form: "12.5", "3", "0". */
-export function formatPence(pence: bigint): string {
-  const sign = pence < 0n ? '-' : '';
-  const size = pence < 0n ? -pence : pence;
-  const whole = size / 100n;
-  const rest = size % 100n;
-  if (rest === 0n) return `${sign}${whole}`;
-  return `${sign}${whole}.${rest.toString().padStart(2, '0').replace(/0$/, '')}`;
 }
 
 /** The footer's figures: selected quantity and selected total in pence (rounded half up). */
@@ -87,9 +55,10 @@ export function selectedTotals(lines: readonly CartLine[]): { quantity: number; 
     // A field that does not read as a number adds nothing rather than turning the footer into NaN.
     if (!Number.isSafeInteger(amount)) continue;
     quantity += amount;
-    units += BigInt(amount) * priceUnits(line.price);
+    const price = moneyUnits(line.price) ?? 0n;
+    units += BigInt(amount) * (price > 0n ? price : 0n);
   }
-  return { quantity, pence: roundHalfUpToPence(units) };
+  return { quantity, pence: unitsToPence(units) };
 }
 
 /** Reads the lines of a cart reply; lines without a usable id cannot be changed and are left out. */

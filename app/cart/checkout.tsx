@@ -20,6 +20,7 @@ import {
 } from './checkout-price.ts';
 import './checkout.css';
 import { asRecord, readDecimal } from '../core/reply.ts';
+import { SMALL_PRODUCT_PICTURE } from '../core/product/pictures.ts';
 
 /** The fixed toast of an empty selection, the same in every language. */
 const EMPTY_SELECTION = '购物车内没有商品';
@@ -27,13 +28,6 @@ const EMPTY_SELECTION = '购物车内没有商品';
 const EMPTY_SELECTION_MS = 2000;
 /** Bonuses asked for at once. */
 const BONUS_PAGE_SIZE = 15;
-
-/** The built-in product picture shown when a line has no photo. */
-const DEFAULT_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f1f3f5"/><path d="M20 26h24l-3 20H23z" fill="none" stroke="#adb5bd" stroke-width="3"/><path d="M26 26a6 6 0 0 1 12 0" fill="none" stroke="#adb5bd" stroke-width="3"/></svg>',
-  );
 
 /**
  * The chosen entry of a list: -1 is the list's first entry ("please choose", empty value), a
@@ -546,7 +540,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
           <ul class="om-co-lines" aria-label="goods">
             {lines.value.map((line) => (
               <li class="om-co-line" key={line.key}>
-                <img class="om-co-line-img" src={line.thumb || DEFAULT_PICTURE} alt="" loading="lazy" />
+                <img class="om-co-line-img" src={line.thumb || SMALL_PRODUCT_PICTURE} alt="" loading="lazy" />
                 <div class="om-co-line-body">
                   <p class="om-co-line-name">{line.name}</p>
                   <p class="om-co-line-meta">

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { attributeScreen, chosenIds, pickerTotal } from './attribute.tsx';
-import { readPropertyGroups } from './product-card.tsx';
+import { readPropertyGroups } from '../core/product/card.tsx';
 import { button, startCatalogueApp, tap, texts, typeInto } from './test-dom.ts';
 import { openFrameOf } from './test-windows.ts';
 

@@ -2,9 +2,10 @@ import { signal, type Signal } from '@preact/signals';
 import { isNumber } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
-import { iconLabel } from './labels.ts';
-import { DEFAULT_PRODUCT_PICTURE, openProduct, priceValue, readGoodsInfo, type GoodsInfo, type PropertyGroup } from './product-card.tsx';
-import { CARD_MAX } from './stepper.tsx';
+import { iconLabel } from '../core/labels.ts';
+import { openProduct, priceValue, readGoodsInfo, type GoodsInfo, type PropertyGroup } from '../core/product/card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
+import { CARD_MAX } from '../core/product/stepper.tsx';
 import './styles.css';
 import { readText } from '../core/reply.ts';
 

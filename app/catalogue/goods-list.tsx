@@ -3,10 +3,11 @@ import { closeLoading, initPullRefresh, initPushRefresh, isNumber, openLoading }
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
 import { createPagedList } from '../core/paged-list.ts';
-import { Kept } from './kept.tsx';
+import { Kept } from '../core/kept.tsx';
 import { ListLine } from '../core/list-line.tsx';
-import { BLANK_PICTURE, CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from './product-card.tsx';
-import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from './stepper.tsx';
+import { CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from '../core/product/card.tsx';
+import { BLANK_PICTURE } from '../core/product/pictures.ts';
+import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../core/product/stepper.tsx';
 import './list.css';
 import { listField, readText } from '../core/reply.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_EPOCH, type MemoryHost, type MethodScript } from '../../hosts/memory/index.ts';
 import { detailPrices, endTime, formatRemaining, goodsScreen, readGoods, showsDiscount } from './goods.tsx';
-import { DEFAULT_PRODUCT_PICTURE } from './product-card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
 import { button, buttons, hasButton, startCatalogueApp, tap, texts, typeInto } from './test-dom.ts';
 import { openWindowOf } from './test-windows.ts';
 

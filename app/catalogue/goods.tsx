@@ -9,8 +9,9 @@ import type { TimerHandle } from '../platform/index.ts';
 import { choose, PropertyGroups, QuantityRow } from './attribute.tsx';
 import { Slides } from './carousel.tsx';
 import { readReview, ReviewItem, type Review } from './comment-list.tsx';
-import { iconLabel } from './labels.ts';
-import { DEFAULT_PRODUCT_PICTURE, priceValue, ProductCard, readProductList, readPropertyGroups, showsVip, type ProductSummary, type PropertyGroup } from './product-card.tsx';
+import { iconLabel } from '../core/labels.ts';
+import { priceValue, ProductCard, readProductList, readPropertyGroups, showsVip, type ProductSummary, type PropertyGroup } from '../core/product/card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
 import './styles.css';
 import { asRecord, readText } from '../core/reply.ts';
 

@@ -8,10 +8,11 @@ import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/scre
 import { statusBarPadding } from '../core/status-bar.ts';
 import type { Carousel, ScreenParams } from '../platform/index.ts';
 import { Slides, windowsOf } from './carousel.tsx';
-import { Kept } from './kept.tsx';
-import { iconLabel } from './labels.ts';
-import { BLANK_PICTURE, ProductCard, priceValue, readProductList, readProductSummary, type ProductSummary } from './product-card.tsx';
-import { createQuickCard, createQuickStepper, type QuickCard } from './stepper.tsx';
+import { Kept } from '../core/kept.tsx';
+import { iconLabel } from '../core/labels.ts';
+import { ProductCard, priceValue, readProductList, readProductSummary, type ProductSummary } from '../core/product/card.tsx';
+import { BLANK_PICTURE } from '../core/product/pictures.ts';
+import { createQuickCard, createQuickStepper, type QuickCard } from '../core/product/stepper.tsx';
 import './styles.css';
 import { asRecord, listField, readText } from '../core/reply.ts';
 

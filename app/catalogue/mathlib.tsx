@@ -1,5 +1,5 @@
 import type { ScreenModule } from '../core/screen.ts';
-import { iconLabel } from './labels.ts';
+import { iconLabel } from '../core/labels.ts';
 import { drawSunburst, SUNBURST } from './sunburst.ts';
 import './pages.css';
 import { readText } from '../core/reply.ts';

@@ -3,7 +3,7 @@ import { getFootLine } from '../core/helpers.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
 import { fixStatusBar, setStatusBarRoot } from '../core/status-bar.ts';
-import { iconLabel } from './labels.ts';
+import { iconLabel } from '../core/labels.ts';
 import { addToHistory, HISTORY_KEY, historyEntries, readHistory } from './search-history.ts';
 import './search.css';
 import { asRecord, listField, readText } from '../core/reply.ts';

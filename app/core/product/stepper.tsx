@@ -1,7 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
-import type { Literal } from '../core/refresh-call.ts';
-import type { Operation, ScreenContext } from '../core/screen.ts';
-import { goodsInfoOf, type GoodsInfo, type ProductSummary } from './product-card.tsx';
+import type { Literal } from '../refresh-call.ts';
+import type { Operation, ScreenContext } from '../screen.ts';
+import { goodsInfoOf, type GoodsInfo, type ProductSummary } from './card.tsx';
 
 /** The card stepper's ceiling. */
 export const CARD_MAX = 9999;

@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { isNumber } from '../core/helpers.ts';
-import type { ScreenContext } from '../core/screen.ts';
-import './styles.css';
-import { asRecord, readFlag, readText } from '../core/reply.ts';
+import { isNumber } from '../helpers.ts';
+import type { ScreenContext } from '../screen.ts';
+import './product.css';
+import { DEFAULT_PRODUCT_PICTURE } from './pictures.ts';
+import { asRecord, readFlag, readText } from '../reply.ts';
 
 /** One option of a specification group. */
 export interface PropertyOption {
@@ -55,17 +56,6 @@ export interface GoodsInfo {
   thumb?: string;
   properties: PropertyGroup[];
 }
-
-/** The app's picture for a product without a photo: a neutral grocery bag. */
-export const DEFAULT_PRODUCT_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#f1f3f5"/>' +
-      '<path d="M38 48h44l-4 40H42z" fill="#dee2e6"/><path d="M48 48v-6a12 12 0 0 1 24 0v6" fill="none" stroke="#ced4da" stroke-width="4" stroke-linecap="round"/></svg>',
-  );
-
-/** A transparent picture that stands in until a lazily loaded picture comes near the screen. */
-export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /** A price text read as a number (NaN when it is not a plain decimal). */
 export function priceValue(value: unknown): number {
