@@ -15,6 +15,7 @@ import {
 } from './address-family.ts';
 import { flowAddAddressScreen, flowEditAddressScreen, userAddAddressScreen, userEditAddressScreen } from './address-form.tsx';
 import { flowAddressListScreen, userAddressListScreen } from './address-list.tsx';
+import { screenSource } from '../core/screen.ts';
 
 let app: ScreenTestApp;
 afterEach(async () => app?.host.close());
@@ -446,7 +447,8 @@ describe('address registry', () => {
     async (name) => {
       const { cartScreens } = await import('./index.ts');
       const entry = cartScreens[name];
-      const module = typeof entry === 'function' ? await entry() : entry;
+      const source = entry && screenSource(entry);
+      const module = typeof source === 'function' ? await source() : source;
       expect(module?.name).toBe(name);
     },
   );

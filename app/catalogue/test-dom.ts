@@ -82,7 +82,7 @@ export async function startCatalogueApp(options: CatalogueAppOptions): Promise<M
   // Tab screens other tests do not look at stay blank.
   host.http.on('ecapi.shop.config.get', { error_code: 0 });
   script?.(host);
-  startApp(host.platform, defaultConfig, { ...createRegistry(), ...blankTabs(), ...screens });
+  startApp(host.platform, defaultConfig, { ...createRegistry(), ...blankTabs(), ...screens }, createRegistry());
   await host.settle();
   return host;
 }

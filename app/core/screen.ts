@@ -3,7 +3,7 @@ import { h, render, type FunctionComponent } from 'preact';
 import type { PageFactory, PageInstance, Platform, ScreenParams, Surface, SurfaceEvent, TimerHandle } from '../platform/index.ts';
 import type { Section } from './language/index.ts';
 import { text } from './language/index.ts';
-import { createNavigation, type Navigation } from './navigation.ts';
+import { createNavigation, UNBUILT_SIGNED_IN_SCREENS, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
 import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ServerReply, type ThrottleState } from './request.ts';
 import type { AppServices } from './services.ts';
@@ -109,24 +109,57 @@ export interface ScreenContext {
   run(name: string, args: Literal[]): void;
 }
 
-/** Where the app finds its screens; a loader keeps rarely used screens out of the first download. */
-export type ScreenRegistry = Record<string, ScreenModule | (() => Promise<ScreenModule>)>;
+/** Loads a screen's module on first use, keeping it out of the first download. */
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+/** A screen's module, or its loader. */
+export type ScreenSource = ScreenModule | ScreenLoader;
+
+/** The facts of one screen, written once: where it comes from and whether it needs a signed-in user. */
+export interface ScreenEntry {
+  load: ScreenSource;
+  /** Behind the sign-in gate: opened without a token, the sign-in screen opens instead. */
+  signedIn?: boolean;
+}
+
+/** Where the app finds its screens by page name; a bare module or loader is an ungated screen. */
+export type ScreenRegistry = Record<string, ScreenEntry | ScreenSource>;
+
+/** The module or loader of a registry entry. */
+export function screenSource(entry: ScreenEntry | ScreenSource): ScreenSource {
+  return typeof entry === 'object' && 'load' in entry ? entry.load : entry;
+}
+
+/** Whether a registry entry is behind the sign-in gate. */
+export function isSignedInEntry(entry: ScreenEntry | ScreenSource | undefined): boolean {
+  return entry !== undefined && typeof entry === 'object' && 'load' in entry && entry.signedIn === true;
+}
 
 const TAP_FILTER_MS = 500;
 
 /** Installs the shared listeners for a screen; provided by the listeners module to avoid a cycle. */
 export type SharedListenerInstaller = (ctx: ScreenContext) => void;
 
-/** Makes the page factory the host calls for every window and frame. */
-export function createPageFactory(services: AppServices, registry: ScreenRegistry, installSharedListeners: SharedListenerInstaller): PageFactory {
+/**
+ * Makes the page factory the host calls for every window and frame. The sign-in gate reads its
+ * facts from `gate` (the app's whole registry), which may hold more screens than this run opens.
+ */
+export function createPageFactory(
+  services: AppServices,
+  registry: ScreenRegistry,
+  installSharedListeners: SharedListenerInstaller,
+  gate: ScreenRegistry = registry,
+): PageFactory {
+  const needsSignIn = (name: string) => (Object.hasOwn(gate, name) ? isSignedInEntry(gate[name]) : UNBUILT_SIGNED_IN_SCREENS.has(name));
   return (surface) => {
-    const entry = registry[surface.page];
+    const found = Object.hasOwn(registry, surface.page) ? registry[surface.page] : undefined;
+    const entry = found && screenSource(found);
     let instance: RunningScreen | undefined;
     let disposed = false;
     const queued: string[] = [];
     const start = (module: ScreenModule) => {
       if (disposed) return;
-      instance = new RunningScreen(services, surface, module, installSharedListeners);
+      instance = new RunningScreen(services, surface, module, installSharedListeners, needsSignIn);
       instance.start();
       for (const script of queued.splice(0)) instance.exec(script);
     };
@@ -178,6 +211,7 @@ class RunningScreen {
     private readonly surface: Surface,
     private readonly module: ScreenModule,
     private readonly installSharedListeners: SharedListenerInstaller,
+    private readonly needsSignIn: (name: string) => boolean,
   ) {
     this.ctx = this.makeContext();
   }
@@ -295,7 +329,7 @@ class RunningScreen {
     const refresh: RefreshSender = (windowName, frameName, script) => {
       platform.windows.execScript(windowName || surface.windowName, frameName, script);
     };
-    const nav = createNavigation(services, surface, request, refresh);
+    const nav = createNavigation(services, surface, request, refresh, this.needsSignIn);
     let lastTap: number | undefined;
     const confirm = (callback: (button: number) => void, message: ConfirmMessage) => {
       const { title, msg } = typeof message === 'string' ? { title: undefined, msg: message } : message;
