@@ -3,8 +3,8 @@ import { md5 } from '../core/md5.ts';
 import { loginScreen } from './login.tsx';
 import { registerScreen } from './register.tsx';
 import { resetPasswordScreen } from './reset-password.tsx';
-import { startScreenApp, type ScreenTestApp } from './screen-testing.ts';
-import { button, control, fill, textOfScreen } from './ui-testing.ts';
+import { startScreenApp, type ScreenTestApp } from '../testing/screen-app.ts';
+import { button, control, fill, textOfScreen } from '../testing/queries.ts';
 import { screenSource } from '../core/screen.ts';
 
 let app: ScreenTestApp;

@@ -7,7 +7,7 @@ import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp } from '../testing/harness.
 import { makeProbe } from '../testing/probe.tsx';
 import { loginScreen } from './login.tsx';
 import { userScreen } from './user.tsx';
-import { button, hasButton, textOfScreen } from './ui-testing.ts';
+import { button, hasButton, textOfScreen } from '../testing/queries.ts';
 
 let host: MemoryHost | undefined;
 afterEach(async () => host?.close());

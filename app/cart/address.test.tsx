@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startScreenApp, type ScreenTestApp } from '../account/screen-testing.ts';
-import { button, buttonsIn, chooseOption, control, fill, textOfScreen } from '../account/ui-testing.ts';
+import { startScreenApp, type ScreenTestApp } from '../testing/screen-app.ts';
+import { button, buttonsIn, chooseOption, control, fill, textOfScreen } from '../testing/queries.ts';
 import { makeProbe } from '../testing/probe.tsx';
 import {
   EMPTY_FORM,

@@ -4,8 +4,8 @@ import type { MemoryHost } from '../../../hosts/memory/index.ts';
 import type { ScreenModule } from '../screen.ts';
 import { goodsInfoOf, ProductCard, readGoodsInfo, readProductList, readProductSummary, type ProductCardProps, type ProductSummary } from './card.tsx';
 import { DEFAULT_PRODUCT_PICTURE } from './pictures.ts';
-import { button, startCatalogueApp, tap, texts } from '../../catalogue/test-dom.ts';
-import { openWindowOf } from '../../catalogue/test-windows.ts';
+import { button, startCatalogueApp, tap, texts } from '../../testing/dom.ts';
+import { openWindowOf } from '../../testing/windows.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

@@ -5,8 +5,8 @@ import type { ScreenModule } from '../screen.ts';
 import { attributeScreen } from '../../catalogue/attribute.tsx';
 import { readProductList } from './card.tsx';
 import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard } from './stepper.tsx';
-import { button, startCatalogueApp, tap } from '../../catalogue/test-dom.ts';
-import { openWindowOf } from '../../catalogue/test-windows.ts';
+import { button, startCatalogueApp, tap } from '../../testing/dom.ts';
+import { openWindowOf } from '../../testing/windows.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());
