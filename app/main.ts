@@ -26,15 +26,18 @@ export function createRegistry(): ScreenRegistry {
   };
 }
 
-/** Starts the app on a platform: the root window opens and runs the start-up sequence. */
-export function startApp(platform: Platform, config: AppConfig, registry: ScreenRegistry = createRegistry()): AppServices {
+/**
+ * Starts the app on a platform: the root window opens and runs the start-up sequence. `gate` holds
+ * the screens' sign-in facts when `registry` is only part of the app (tests).
+ */
+export function startApp(platform: Platform, config: AppConfig, registry: ScreenRegistry = createRegistry(), gate: ScreenRegistry = registry): AppServices {
   const services: AppServices = {
     platform,
     config,
     language: createLanguageService(platform.storage, platform.files),
     busy: new BusyState(platform),
   };
-  platform.windows.setPageFactory(createPageFactory(services, registry, initEventListener));
+  platform.windows.setPageFactory(createPageFactory(services, registry, initEventListener, gate));
   platform.windows.openRoot();
   return services;
 }

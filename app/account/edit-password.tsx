@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
 import { getFootLine } from '../core/helpers.ts';
 import type { ScreenModule } from '../core/screen.ts';
-import { FootLine, PasswordField, fieldPrefix } from './fields.tsx';
+import { PasswordField, fieldPrefix } from './fields.tsx';
 import { USER_CENTRE_REFRESH, sendRefreshCalls } from './identity.ts';
 import './styles.css';
+import { AccountForm, sendForm } from './form-shell.tsx';
 
 /** `omvara_user_edit_password`: changes the password; the user signs in again afterwards. */
 export const editPasswordScreen: ScreenModule = {
@@ -30,62 +31,52 @@ export const editPasswordScreen: ScreenModule = {
         ctx.toast(ctx.t('two_inconsistencies'));
         return;
       }
-      ctx.showProgress({ title: ctx.t('request_data_in') });
       const fields = { old_password: oldPassword.value, password: newPassword.value };
-      ctx.request('ecapi.user.password.update', 'post', true, fields, (reply) => {
-        ctx.hideProgress();
-        if (reply.error_code === 0) {
-          ctx.toast(ctx.t('modification_success'));
-          // The old login ends; the user id and the cart stay with the user until the next sign-in.
-          ctx.platform.storage.removeItem('token');
-          ctx.nav.closeWin(ctx.surface.windowName);
-          // The account menu behind needs a login too; the user goes back to the user centre.
-          ctx.nav.closeWin('omvara_user_profile');
-          sendRefreshCalls(ctx.refresh, [USER_CENTRE_REFRESH]);
-        } else if (reply.code === undefined) {
-          ctx.toast(reply.error_desc);
-        }
+      sendForm(ctx, {
+        method: 'ecapi.user.password.update',
+        fields,
+        progress: ctx.t('request_data_in'),
+        accepted: () => {
+            ctx.toast(ctx.t('modification_success'));
+            // The old login ends; the user id and the cart stay with the user until the next sign-in.
+            ctx.platform.storage.removeItem('token');
+            ctx.nav.closeWin(ctx.surface.windowName);
+            // The account menu behind needs a login too; the user goes back to the user centre.
+            ctx.nav.closeWin('omvara_user_profile');
+            sendRefreshCalls(ctx.refresh, [USER_CENTRE_REFRESH]);
+        },
       });
     };
     const submit = ctx.tap(updatePassword);
 
     const view = () => (
-      <div class="om-page om-account">
-        <form
-          noValidate
-          class="om-account-card om-account-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <PasswordField
-            id={`${id}old`}
-            value={oldPassword}
-            label={ctx.t('old_password')}
-            placeholder={ctx.t('please_enter_original_password')}
-            autoComplete="current-password"
-          />
-          <PasswordField
-            id={`${id}new`}
-            value={newPassword}
-            label={ctx.t('new_password')}
-            placeholder={ctx.t('please_enter_new_password')}
-            autoComplete="new-password"
-          />
-          <PasswordField
-            id={`${id}confirm`}
-            value={confirm}
-            label={ctx.t('confirm_password')}
-            placeholder={ctx.t('please_confirm_new_password')}
-            autoComplete="new-password"
-          />
-          <button type="submit" class="om-btn om-btn-primary om-btn-block om-account-submit">
-            {ctx.t('confirmation_modification')}
-          </button>
-        </form>
-        <FootLine line={footLine} />
-      </div>
+      <AccountForm
+        submitLabel={ctx.t('confirmation_modification')}
+        onSubmit={submit}
+        footLine={footLine}
+      >
+        <PasswordField
+          id={`${id}old`}
+          value={oldPassword}
+          label={ctx.t('old_password')}
+          placeholder={ctx.t('please_enter_original_password')}
+          autoComplete="current-password"
+        />
+        <PasswordField
+          id={`${id}new`}
+          value={newPassword}
+          label={ctx.t('new_password')}
+          placeholder={ctx.t('please_enter_new_password')}
+          autoComplete="new-password"
+        />
+        <PasswordField
+          id={`${id}confirm`}
+          value={confirm}
+          label={ctx.t('confirm_password')}
+          placeholder={ctx.t('please_confirm_new_password')}
+          autoComplete="new-password"
+        />
+      </AccountForm>
     );
 
     return {

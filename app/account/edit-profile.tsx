@@ -2,10 +2,11 @@ import { signal } from '@preact/signals';
 import { getFootLine, isPhone } from '../core/helpers.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { isEmail } from './checks.ts';
-import { FootLine, TextField, fieldPrefix } from './fields.tsx';
+import { TextField, fieldPrefix } from './fields.tsx';
 import { USER_CENTRE_REFRESH, sendRefreshCalls } from './identity.ts';
-import { field, textOf } from './read.ts';
 import './styles.css';
+import { field, readText } from '../core/reply.ts';
+import { AccountForm, sendForm } from './form-shell.tsx';
 
 /** The login-expired answer of the profile method. */
 const EXPIRED_LOGIN = 10002;
@@ -32,9 +33,9 @@ export const editProfileScreen: ScreenModule = {
           return;
         }
         if (reply.error_code !== 0) return;
-        username.value = textOf(field(reply.user, 'username'));
-        email.value = textOf(field(reply.user, 'email'));
-        mobile.value = textOf(field(reply.user, 'mobile'));
+        username.value = readText(field(reply.user, 'username'));
+        email.value = readText(field(reply.user, 'email'));
+        mobile.value = readText(field(reply.user, 'mobile'));
       });
     };
 
@@ -48,16 +49,15 @@ export const editProfileScreen: ScreenModule = {
         ctx.toast(ctx.t('mobile_again'));
         return;
       }
-      ctx.showProgress({ title: ctx.t('data_submission') });
-      ctx.request('ecapi.user.profile.update', 'post', true, fields, (reply) => {
-        ctx.hideProgress();
-        if (reply.error_code === 0) {
-          ctx.toast(ctx.t('modification_succeeded'));
-          sendRefreshCalls(ctx.refresh, [USER_CENTRE_REFRESH]);
-          getUserDetail();
-        } else if (reply.code === undefined) {
-          ctx.toast(reply.error_desc);
-        }
+      sendForm(ctx, {
+        method: 'ecapi.user.profile.update',
+        fields,
+        progress: ctx.t('data_submission'),
+        accepted: () => {
+            ctx.toast(ctx.t('modification_succeeded'));
+            sendRefreshCalls(ctx.refresh, [USER_CENTRE_REFRESH]);
+            getUserDetail();
+        },
       });
     };
 
@@ -69,31 +69,22 @@ export const editProfileScreen: ScreenModule = {
     const submit = ctx.tap(updateProfile);
 
     const view = () => (
-      <div class="om-page om-account">
-        <form
-          noValidate
-          class="om-account-card om-account-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <div class="om-field om-account-field">
-            <span class="om-label" id={`${id}username-label`}>
-              {ctx.t('user_name')}
-            </span>
-            <output class="om-account-readonly" aria-labelledby={`${id}username-label`}>
-              {username.value}
-            </output>
-          </div>
-          <TextField id={`${id}email`} value={email} label={ctx.t('e_mail')} placeholder={ctx.t('enter_email')} type="email" inputMode="email" autoComplete="email" />
-          <TextField id={`${id}mobile`} value={mobile} label={ctx.t('mobile_phone')} placeholder={ctx.t('enter_mobile')} type="tel" inputMode="tel" autoComplete="tel" maxLength={11} />
-          <button type="submit" class="om-btn om-btn-primary om-btn-block om-account-submit">
-            {ctx.t('confirm_submit')}
-          </button>
-        </form>
-        <FootLine line={footLine} />
-      </div>
+      <AccountForm
+        submitLabel={ctx.t('confirm_submit')}
+        onSubmit={submit}
+        footLine={footLine}
+      >
+        <div class="om-field om-account-field">
+          <span class="om-label" id={`${id}username-label`}>
+            {ctx.t('user_name')}
+          </span>
+          <output class="om-account-readonly" aria-labelledby={`${id}username-label`}>
+            {username.value}
+          </output>
+        </div>
+        <TextField id={`${id}email`} value={email} label={ctx.t('e_mail')} placeholder={ctx.t('enter_email')} type="email" inputMode="email" autoComplete="email" />
+        <TextField id={`${id}mobile`} value={mobile} label={ctx.t('mobile_phone')} placeholder={ctx.t('enter_mobile')} type="tel" inputMode="tel" autoComplete="tel" maxLength={11} />
+      </AccountForm>
     );
 
     return {

@@ -6,9 +6,9 @@ export const accountScreens: ScreenRegistry = {
   omvara_user_register: () => import('./register.tsx').then((m) => m.registerScreen),
   omvara_user_reset_password: () => import('./reset-password.tsx').then((m) => m.resetPasswordScreen),
   omvara_user: () => import('./user.tsx').then((m) => m.userScreen),
-  omvara_user_profile: () => import('./profile.tsx').then((m) => m.profileScreen),
+  omvara_user_profile: { load: () => import('./profile.tsx').then((m) => m.profileScreen), signedIn: true },
   omvara_user_edit_profile: () => import('./edit-profile.tsx').then((m) => m.editProfileScreen),
   omvara_user_edit_password: () => import('./edit-password.tsx').then((m) => m.editPasswordScreen),
-  omvara_user_order_list: () => import('./order-list.tsx').then((m) => m.orderListScreen),
-  omvara_user_order_detail: () => import('./order-detail.tsx').then((m) => m.orderDetailScreen),
+  omvara_user_order_list: { load: () => import('./order-list.tsx').then((m) => m.orderListScreen), signedIn: true },
+  omvara_user_order_detail: { load: () => import('./order-detail.tsx').then((m) => m.orderDetailScreen), signedIn: true },
 };

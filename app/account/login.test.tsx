@@ -3,8 +3,9 @@ import { md5 } from '../core/md5.ts';
 import { loginScreen } from './login.tsx';
 import { registerScreen } from './register.tsx';
 import { resetPasswordScreen } from './reset-password.tsx';
-import { startScreenApp, type ScreenTestApp } from './screen-testing.ts';
-import { button, control, fill, textOfScreen } from './ui-testing.ts';
+import { startScreenApp, type ScreenTestApp } from '../testing/screen-app.ts';
+import { button, control, fill, textOfScreen } from '../testing/queries.ts';
+import { screenSource } from '../core/screen.ts';
 
 let app: ScreenTestApp;
 afterEach(async () => app?.host.close());
@@ -185,7 +186,8 @@ describe('account registry', () => {
     async (name) => {
       const { accountScreens } = await import('./index.ts');
       const entry = accountScreens[name];
-      const module = typeof entry === 'function' ? await entry() : entry;
+      const source = entry && screenSource(entry);
+      const module = typeof source === 'function' ? await source() : source;
       expect(module?.name).toBe(name);
     },
   );

@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
 import { getFootLine } from '../core/helpers.ts';
 import type { ScreenModule } from '../core/screen.ts';
-import { FootLine, PasswordField, TextField, fieldPrefix } from './fields.tsx';
+import { PasswordField, TextField, fieldPrefix } from './fields.tsx';
 import { AFTER_LOGIN_DELAY_MS, SIGN_IN_REFRESH, sendRefreshCalls } from './identity.ts';
-import { field, textOf } from './read.ts';
 import './styles.css';
+import { field, readText } from '../core/reply.ts';
+import { AccountForm, sendForm } from './form-shell.tsx';
 
 /** `omvara_user_login`: sign-in with e-mail address (or login name) and password. */
 export const loginScreen: ScreenModule = {
@@ -28,36 +29,35 @@ export const loginScreen: ScreenModule = {
         ctx.toast(ctx.t('please_input_password'));
         return;
       }
-      ctx.showProgress({ title: ctx.t('login') });
       const fields = {
         username: username.value,
         password: password.value,
         device_id: platform.device.deviceId(),
         session_id: ctx.sessionId(),
       };
-      ctx.request('ecapi.auth.signin', 'post', true, fields, (reply) => {
-        ctx.hideProgress();
-        if (reply.error_code !== 0) {
-          if (reply.code === undefined) ctx.toast(reply.error_desc, 'middle');
-          return;
-        }
-        const token = textOf(reply.token);
-        if (token === '') {
-          // A success without a token cannot sign anyone in; say the server failed rather than store nothing.
-          ctx.toast(ctx.ct('network_fail'), 'middle');
-          return;
-        }
-        platform.storage.setItem('token', token);
-        const uid = textOf(field(reply.user, 'id'));
-        // Without an id the cart must not stay tied to whoever was signed in before.
-        if (uid !== '') platform.storage.setItem('uid', uid);
-        else platform.storage.removeItem('uid');
-        // The platform clock, not the screen's: the other screens must hear of the login even if
-        // this window is closed in the meantime.
-        platform.clock.setTimeout(() => {
-          sendRefreshCalls(ctx.refresh, SIGN_IN_REFRESH);
-          ctx.nav.closeWin(ctx.surface.windowName);
-        }, AFTER_LOGIN_DELAY_MS);
+      sendForm(ctx, {
+        method: 'ecapi.auth.signin',
+        fields,
+        progress: ctx.t('login'),
+        accepted: (reply) => {
+          const token = readText(reply.token);
+          if (token === '') {
+            // A success without a token cannot sign anyone in; say the server failed rather than store nothing.
+            ctx.toast(ctx.ct('network_fail'), 'middle');
+            return;
+          }
+          platform.storage.setItem('token', token);
+          const uid = readText(field(reply.user, 'id'));
+          // Without an id the cart must not stay tied to whoever was signed in before.
+          if (uid !== '') platform.storage.setItem('uid', uid);
+          else platform.storage.removeItem('uid');
+          // The platform clock, not the screen's: the other screens must hear of the login even if
+          // this window is closed in the meantime.
+          platform.clock.setTimeout(() => {
+            sendRefreshCalls(ctx.refresh, SIGN_IN_REFRESH);
+            ctx.nav.closeWin(ctx.surface.windowName);
+          }, AFTER_LOGIN_DELAY_MS);
+        },
       });
     };
 
@@ -66,36 +66,31 @@ export const loginScreen: ScreenModule = {
     const submit = ctx.tap(actLogin);
 
     const view = () => (
-      <div class="om-page om-account">
-        <section class="om-account-card om-account-new" aria-labelledby={`${id}new`}>
-          <h2 id={`${id}new`} class="om-section-title">
-            {ctx.t('new_user')}
-          </h2>
-          <p class="om-account-lead">{ctx.t('registered_account')}</p>
-          <p class="om-muted om-account-desc">{ctx.t('registered_desc')}</p>
-          <button type="button" class="om-btn om-btn-secondary om-btn-block" onClick={openRegister}>
-            {ctx.t('user_registration')}
-          </button>
-        </section>
-        <form
-          noValidate
-          class="om-account-card om-account-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <TextField id={`${id}username`} value={username} placeholder={ctx.t('username_mailbox')} inputMode="email" autoComplete="username" />
-          <PasswordField id={`${id}password`} value={password} placeholder={ctx.t('input_password')} autoComplete="current-password" shown={passwordShown} />
-          <button type="submit" class="om-btn om-btn-primary om-btn-block om-account-submit">
-            {ctx.t('sign_in')}
-          </button>
+      <AccountForm
+        submitLabel={ctx.t('sign_in')}
+        onSubmit={submit}
+        footLine={footLine}
+        before={
+          <section class="om-account-card om-account-new" aria-labelledby={`${id}new`}>
+            <h2 id={`${id}new`} class="om-section-title">
+              {ctx.t('new_user')}
+            </h2>
+            <p class="om-account-lead">{ctx.t('registered_account')}</p>
+            <p class="om-muted om-account-desc">{ctx.t('registered_desc')}</p>
+            <button type="button" class="om-btn om-btn-secondary om-btn-block" onClick={openRegister}>
+              {ctx.t('user_registration')}
+            </button>
+          </section>
+        }
+        after={
           <button type="button" class="om-btn om-btn-link om-account-forgot" onClick={openReset}>
             {ctx.t('forget_password')}
           </button>
-        </form>
-        <FootLine line={footLine} />
-      </div>
+        }
+      >
+        <TextField id={`${id}username`} value={username} placeholder={ctx.t('username_mailbox')} inputMode="email" autoComplete="username" />
+        <PasswordField id={`${id}password`} value={password} placeholder={ctx.t('input_password')} autoComplete="current-password" shown={passwordShown} />
+      </AccountForm>
     );
 
     return {

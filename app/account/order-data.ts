@@ -1,24 +1,6 @@
+import { asRecord, readDecimal, readText } from '../core/reply.ts';
 // Reading the order replies into what the order list and the order detail show. Replies are
 // never trusted: an odd field gives an empty text, a missing list gives no entries.
-
-/** A field of a reply as an object, or undefined. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/** A text field; numbers become their decimal text, anything else "". */
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A decimal sent as a number or numeric text; NaN otherwise. */
-function readDecimal(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
-  return Number.NaN;
-}
 
 /** Status text keys of codes 0 to 5, the same in the list's and the detail's sections. */
 const STATUS_KEYS = ['to_be_paid', 'to_be_shipped', 'to_be_received', 'received', 'completed', 'cancelled'] as const;

@@ -2,13 +2,10 @@ import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, openLoading } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
-import { readOrderDetail, readText, statusKey, type OrderDetail, type OrderItem } from './order-data.ts';
+import { readOrderDetail, statusKey, type OrderDetail, type OrderItem } from './order-data.ts';
 import './orders.css';
-
-/** A blank picture for an item without a photo. */
-const BLANK_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f1f3f5"/></svg>');
+import { readText } from '../core/reply.ts';
+import { BLANK_PHOTO } from '../core/product/pictures.ts';
 
 /** The cost rows before the order has arrived: the rows always shown, reading 0. */
 const EMPTY_COSTS = readOrderDetail({ order: {} })?.costs ?? [];
@@ -90,7 +87,7 @@ function setupOrderDetail(ctx: ScreenContext): ScreenDefinition {
             {(detail?.items ?? []).map((item) => (
               <li class="om-detail-item" key={item.key}>
                 <button type="button" class="om-detail-item-img" aria-label={item.name} onClick={() => openGoods(item)}>
-                  <img src={item.thumb || BLANK_PICTURE} alt="" loading="lazy" />
+                  <img src={item.thumb || BLANK_PHOTO} alt="" loading="lazy" />
                 </button>
                 <div class="om-detail-item-body">
                   <p class="om-detail-item-name">{item.name}</p>

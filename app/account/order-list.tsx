@@ -1,11 +1,12 @@
-import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, initPushRefresh, openLoading } from '../core/helpers.ts';
+import { createPagedList } from '../core/paged-list.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { createPaymentOperations, PAYMENT_OPERATION_NAMES } from '../payments/dispatch.ts';
 import { readOrderList, statusKey, type OrderSummary } from './order-data.ts';
 import './orders.css';
+import { BLANK_PHOTO } from '../core/product/pictures.ts';
 
 /** Orders asked for at once. */
 export const ORDERS_PER_PAGE = 10;
@@ -15,11 +16,6 @@ export const HANDLER_OPERATIONS: readonly string[] = ['confirm_receipt', 'go_to_
 const DETAIL_TITLE = 'Order Detail';
 /** Toast when a page's reply never came, the same in every language. */
 const NO_REPLY = '网络不给力';
-
-/** A blank picture for an order whose first item has no photo. */
-const BLANK_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f1f3f5"/></svg>');
 
 /**
  * An order's action controls as the server built them, made safe; a control reaches the screen's
@@ -31,12 +27,6 @@ export function OrderHandler({ html, ctx }: { html: string; ctx: ScreenContext }
 
 function setupOrderList(ctx: ScreenContext): ScreenDefinition {
   const pay = createPaymentOperations(ctx);
-  const orders = signal<OrderSummary[]>([]);
-  /** The loading line at the end of the list: shown or not, and its text key. */
-  const line = signal<{ shown: boolean; key: 'loading' | 'no_more_order' }>({ shown: false, key: 'loading' });
-  let page = 1;
-  let underWay = false;
-  let ended = false;
 
   const readStatus = (): unknown => {
     const status = ctx.params.status;
@@ -44,45 +34,27 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
     return code >= 0 ? status : undefined;
   };
 
-  const getOrderList = (pull: boolean) => {
-    if (underWay) return;
-    underWay = true;
-    if (pull) {
-      page = 1;
-      ended = false;
-    }
-    if (ended) {
-      ctx.toast(ctx.t('no_more'), 'bottom', 2000);
-      line.value = { shown: true, key: 'no_more_order' };
-      underWay = false;
-      return;
-    }
-    line.value = { shown: true, key: 'loading' };
-    const fields: Record<string, unknown> = {};
-    const status = readStatus();
-    if (status !== undefined) fields.status = status;
-    fields.page = page;
-    fields.per_page = ORDERS_PER_PAGE;
-    ctx.request('ecapi.order.list', 'post', false, fields, (reply) => {
-      line.value = { ...line.value, shown: false };
-      underWay = false;
-      page += 1;
-      const list = readOrderList(reply);
-      if ((list?.length ?? 0) < ORDERS_PER_PAGE) {
-        ended = true;
-        line.value = { shown: false, key: 'no_more_order' };
-      }
-      if (!list) return;
-      if (!pull && list.length === 0) return;
-      orders.value = pull ? list : [...orders.value, ...list];
-    }, () => {
-      // The transport failed: without this the list would wait for ever and refuse every later load.
-      if (!underWay) return;
-      underWay = false;
-      line.value = { ...line.value, shown: false };
-      ctx.toast(NO_REPLY, 'bottom', 2000);
-    });
-  };
+  // Every load shows the bottom line; a reply without orders is an empty page that ends the list.
+  const orderList = createPagedList<OrderSummary>(ctx, {
+    perPage: ORDERS_PER_PAGE,
+    send: (page, perPage, reply, noAnswer) => {
+      const fields: Record<string, unknown> = {};
+      const status = readStatus();
+      if (status !== undefined) fields.status = status;
+      fields.page = page;
+      fields.per_page = perPage;
+      ctx.request('ecapi.order.list', 'post', false, fields, reply, noAnswer);
+    },
+    read: readOrderList,
+    noList: 'empty',
+    item: (order) => order as OrderSummary,
+    emptyPage: 'stop-later',
+    endToast: () => ctx.t('no_more'),
+    noReplyToast: () => NO_REPLY,
+  });
+  const orders = orderList.items;
+  const line = orderList.line;
+  const getOrderList = (pull: boolean) => orderList.load(true, pull);
 
   const initLoad = (flag: Literal) => {
     ctx.run('omvara_page_assignment', []);
@@ -93,9 +65,7 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
   const firstLoad = () => {
     openLoading(ctx.services);
     initPullRefresh(ctx);
-    initPushRefresh(ctx, () => {
-      line.value = { ...line.value, shown: true };
-    });
+    initPushRefresh(ctx, () => orderList.showLine());
     initLoad(true);
     closeLoading(ctx.services);
   };
@@ -134,7 +104,7 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
             return (
               <li class="om-order-card" key={order.key}>
                 <button type="button" class="om-order-open" onClick={() => openDetail(order)}>
-                  <img class="om-order-img" src={order.thumb || BLANK_PICTURE} alt="" loading="lazy" />
+                  <img class="om-order-img" src={order.thumb || BLANK_PHOTO} alt="" loading="lazy" />
                   <span class="om-order-lines">
                     <span class="om-order-line">
                       {t('order_number')}
@@ -162,8 +132,8 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
           })}
         </ul>
         <p class="om-loading-line om-orders-loading" hidden={!shownLine.shown} aria-live="polite">
-          {shownLine.key === 'loading' ? <span class="om-orders-spinner" aria-hidden="true" /> : null}
-          {t(shownLine.key)}
+          {shownLine.text === 'loading' ? <span class="om-orders-spinner" aria-hidden="true" /> : null}
+          {t(shownLine.text === 'loading' ? 'loading' : 'no_more_order')}
         </p>
       </div>
     );

@@ -3,8 +3,8 @@ import { md5 } from '../core/md5.ts';
 import { editPasswordScreen } from './edit-password.tsx';
 import { editProfileScreen } from './edit-profile.tsx';
 import { profileScreen } from './profile.tsx';
-import { startScreenApp, type ScreenTestApp } from './screen-testing.ts';
-import { button, control, fill, textOfScreen } from './ui-testing.ts';
+import { startScreenApp, type ScreenTestApp } from '../testing/screen-app.ts';
+import { button, control, fill, textOfScreen } from '../testing/queries.ts';
 
 let app: ScreenTestApp;
 afterEach(async () => app?.host.close());

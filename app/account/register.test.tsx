@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readCodeRecord, registrationFailure, type CodeRecord, type RegistrationForm } from './checks.ts';
 import { loginScreen } from './login.tsx';
 import { registerScreen, splitHighlight } from './register.tsx';
-import { startScreenApp, type ScreenTestApp } from './screen-testing.ts';
-import { button, control, fill, textOfScreen } from './ui-testing.ts';
+import { startScreenApp, type ScreenTestApp } from '../testing/screen-app.ts';
+import { button, control, fill, textOfScreen } from '../testing/queries.ts';
 
 let app: ScreenTestApp;
 afterEach(async () => app?.host.close());

@@ -4,10 +4,11 @@ import { Markup } from '../core/markup/markup.tsx';
 import type { ScreenModule } from '../core/screen.ts';
 import { signOutDevice } from '../core/session.ts';
 import { readCodeRecord, registrationFailure } from './checks.ts';
-import { FootLine, PasswordField, TextField, fieldPrefix } from './fields.tsx';
+import { PasswordField, TextField, fieldPrefix } from './fields.tsx';
 import { AFTER_LOGIN_DELAY_MS, REGISTER_REFRESH, sendRefreshCalls } from './identity.ts';
-import { textOf } from './read.ts';
 import './styles.css';
+import { readText } from '../core/reply.ts';
+import { AccountForm, sendForm } from './form-shell.tsx';
 
 /** The name of the SMS code record of this screen. */
 const RECORD = 'verify';
@@ -61,7 +62,6 @@ export const registerScreen: ScreenModule = {
         ctx.toast(ctx.t(failure));
         return;
       }
-      ctx.showProgress({ title: ctx.t('in_data_submission') });
       const fields = {
         username: form.mobile,
         mobile: form.mobile,
@@ -75,27 +75,27 @@ export const registerScreen: ScreenModule = {
         version: platform.device.appVersion(),
         system_name: platform.device.systemType(),
       };
-      ctx.request('ecapi.auth.mobile.signup', 'post', true, fields, (reply) => {
-        ctx.hideProgress();
-        if (reply.error_code !== 0) {
-          if (reply.code === undefined) ctx.toast(reply.error_desc, 'middle');
-          return;
-        }
-        const token = textOf(reply.token);
-        if (token === '') {
-          ctx.toast(ctx.ct('network_fail'), 'middle');
-          return;
-        }
-        ctx.toast(ctx.t('registration_success'));
-        // A new account must not inherit the cart or the user id of an account signed in before.
-        if (platform.storage.getItem('uid')) signOutDevice(ctx.services);
-        platform.storage.setItem('token', token);
-        sms.records.delete(RECORD);
-        platform.clock.setTimeout(() => {
-          sendRefreshCalls(ctx.refresh, REGISTER_REFRESH);
-          ctx.nav.closeWin('omvara_user_login');
-          ctx.nav.closeWin(ctx.surface.windowName);
-        }, AFTER_LOGIN_DELAY_MS);
+      sendForm(ctx, {
+        method: 'ecapi.auth.mobile.signup',
+        fields,
+        progress: ctx.t('in_data_submission'),
+        accepted: (reply) => {
+          const token = readText(reply.token);
+          if (token === '') {
+            ctx.toast(ctx.ct('network_fail'), 'middle');
+            return;
+          }
+          ctx.toast(ctx.t('registration_success'));
+          // A new account must not inherit the cart or the user id of an account signed in before.
+          if (platform.storage.getItem('uid')) signOutDevice(ctx.services);
+          platform.storage.setItem('token', token);
+          sms.records.delete(RECORD);
+          platform.clock.setTimeout(() => {
+            sendRefreshCalls(ctx.refresh, REGISTER_REFRESH);
+            ctx.nav.closeWin('omvara_user_login');
+            ctx.nav.closeWin(ctx.surface.windowName);
+          }, AFTER_LOGIN_DELAY_MS);
+        },
       });
     };
 
@@ -120,59 +120,50 @@ export const registerScreen: ScreenModule = {
     };
 
     const view = () => (
-      <div class="om-page om-account">
-        <form
-          noValidate
-          class="om-account-card om-account-form"
-          aria-labelledby={`${id}title`}
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <h2 id={`${id}title`} class="om-section-title">
-            {ctx.t('registered_account')}
-          </h2>
-          <LoginHint />
-          <TextField id={`${id}email`} value={email} placeholder={ctx.t('enter_mailbox')} type="email" inputMode="email" autoComplete="email" />
-          <TextField id={`${id}mobile`} value={mobile} placeholder={MOBILE_PLACEHOLDER} type="tel" inputMode="tel" autoComplete="tel-national" maxLength={11} />
-          <div class="om-account-code">
-            <TextField id={`${id}code`} value={code} placeholder={CODE_PLACEHOLDER} inputMode="numeric" autoComplete="one-time-code" />
-            <button
-              type="button"
-              class="om-btn om-btn-secondary om-account-code-button"
-              aria-disabled={sms.counting.value}
-              onClick={askCode}
-            >
-              {sms.label.value || CODE_BUTTON}
-            </button>
-          </div>
-          <PasswordField id={`${id}password`} value={password} placeholder={ctx.t('input_password')} autoComplete="new-password" shown={passwordShown} />
-          <PasswordField id={`${id}confirm`} value={confirm} placeholder={ctx.t('confirm_password')} autoComplete="new-password" shown={confirmShown} />
-          <div class="om-checkbox om-account-agree">
-            <input
-              id={`${id}agree`}
-              type="checkbox"
-              checked={agreed.value}
-              onChange={(event) => {
-                agreed.value = event.currentTarget.checked;
-              }}
-            />
-            <label for={`${id}agree`}>{ctx.t('online_mall')}</label>
-            <span>
-              《
-              <button type="button" class="om-btn om-btn-link om-account-inline-link" onClick={openAgreement}>
-                {ctx.t('protocol')}
-              </button>
-              》
-            </span>
-          </div>
-          <button type="submit" class="om-btn om-btn-primary om-btn-block om-account-submit">
-            {ctx.t('sign_up')}
+      <AccountForm
+        submitLabel={ctx.t('sign_up')}
+        onSubmit={submit}
+        footLine={footLine}
+        labelledBy={`${id}title`}
+      >
+        <h2 id={`${id}title`} class="om-section-title">
+          {ctx.t('registered_account')}
+        </h2>
+        <LoginHint />
+        <TextField id={`${id}email`} value={email} placeholder={ctx.t('enter_mailbox')} type="email" inputMode="email" autoComplete="email" />
+        <TextField id={`${id}mobile`} value={mobile} placeholder={MOBILE_PLACEHOLDER} type="tel" inputMode="tel" autoComplete="tel-national" maxLength={11} />
+        <div class="om-account-code">
+          <TextField id={`${id}code`} value={code} placeholder={CODE_PLACEHOLDER} inputMode="numeric" autoComplete="one-time-code" />
+          <button
+            type="button"
+            class="om-btn om-btn-secondary om-account-code-button"
+            aria-disabled={sms.counting.value}
+            onClick={askCode}
+          >
+            {sms.label.value || CODE_BUTTON}
           </button>
-        </form>
-        <FootLine line={footLine} />
-      </div>
+        </div>
+        <PasswordField id={`${id}password`} value={password} placeholder={ctx.t('input_password')} autoComplete="new-password" shown={passwordShown} />
+        <PasswordField id={`${id}confirm`} value={confirm} placeholder={ctx.t('confirm_password')} autoComplete="new-password" shown={confirmShown} />
+        <div class="om-checkbox om-account-agree">
+          <input
+            id={`${id}agree`}
+            type="checkbox"
+            checked={agreed.value}
+            onChange={(event) => {
+              agreed.value = event.currentTarget.checked;
+            }}
+          />
+          <label for={`${id}agree`}>{ctx.t('online_mall')}</label>
+          <span>
+            《
+            <button type="button" class="om-btn om-btn-link om-account-inline-link" onClick={openAgreement}>
+              {ctx.t('protocol')}
+            </button>
+            》
+          </span>
+        </div>
+      </AccountForm>
     );
 
     return {

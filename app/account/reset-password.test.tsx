@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPasswordScreen } from './reset-password.tsx';
-import { startScreenApp, type ScreenTestApp } from './screen-testing.ts';
-import { button, control, fill } from './ui-testing.ts';
+import { startScreenApp, type ScreenTestApp } from '../testing/screen-app.ts';
+import { button, control, fill } from '../testing/queries.ts';
 
 let app: ScreenTestApp;
 afterEach(async () => app?.host.close());

@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
 import { getFootLine } from '../core/helpers.ts';
 import type { ScreenModule } from '../core/screen.ts';
-import { FootLine, fieldPrefix } from './fields.tsx';
+import { fieldPrefix } from './fields.tsx';
 import './styles.css';
+import { AccountForm, sendForm } from './form-shell.tsx';
 
 /** What the label reads before the texts are read. */
 const LABEL_BEFORE_TEXTS = '邮箱';
@@ -23,52 +24,42 @@ export const resetPasswordScreen: ScreenModule = {
         ctx.toast(ctx.t('please_enter_email'));
         return;
       }
-      ctx.showProgress({ title: ctx.t('request_data_in') });
-      ctx.request('ecapi.auth.default.reset', 'post', true, { email: email.value }, (reply) => {
-        ctx.hideProgress();
-        if (reply.error_code === 0) {
-          ctx.platform.dialogs.alert({ msg: ctx.t('mail_been_sent'), buttons: [ctx.ct('ok') || 'OK'] });
-          ctx.nav.closeWin(ctx.surface.windowName);
-        } else if (reply.code === undefined) {
-          ctx.toast(reply.error_desc);
-        }
+      sendForm(ctx, {
+        method: 'ecapi.auth.default.reset',
+        fields: { email: email.value },
+        progress: ctx.t('request_data_in'),
+        accepted: () => {
+            ctx.platform.dialogs.alert({ msg: ctx.t('mail_been_sent'), buttons: [ctx.ct('ok') || 'OK'] });
+            ctx.nav.closeWin(ctx.surface.windowName);
+        },
       });
     };
     const submit = ctx.tap(setPassword);
 
     const view = () => (
-      <div class="om-page om-account">
-        <form
-          noValidate
-          class="om-account-card om-account-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <div class="om-field om-account-field">
-            <label class="om-label" for={`${id}email`}>
-              {textsRead.value ? ctx.t('please_enter_email') : LABEL_BEFORE_TEXTS}
-            </label>
-            <input
-              id={`${id}email`}
-              class="om-input"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              placeholder={ctx.t('email')}
-              value={email.value}
-              onInput={(event) => {
-                email.value = event.currentTarget.value;
-              }}
-            />
-          </div>
-          <button type="submit" class="om-btn om-btn-primary om-btn-block om-account-submit">
-            {ctx.t('submission')}
-          </button>
-        </form>
-        <FootLine line={footLine} />
-      </div>
+      <AccountForm
+        submitLabel={ctx.t('submission')}
+        onSubmit={submit}
+        footLine={footLine}
+      >
+        <div class="om-field om-account-field">
+          <label class="om-label" for={`${id}email`}>
+            {textsRead.value ? ctx.t('please_enter_email') : LABEL_BEFORE_TEXTS}
+          </label>
+          <input
+            id={`${id}email`}
+            class="om-input"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            placeholder={ctx.t('email')}
+            value={email.value}
+            onInput={(event) => {
+              email.value = event.currentTarget.value;
+            }}
+          />
+        </div>
+      </AccountForm>
     );
 
     return {

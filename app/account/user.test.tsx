@@ -7,7 +7,7 @@ import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp } from '../testing/harness.
 import { makeProbe } from '../testing/probe.tsx';
 import { loginScreen } from './login.tsx';
 import { userScreen } from './user.tsx';
-import { button, hasButton, textOfScreen } from './ui-testing.ts';
+import { button, hasButton, textOfScreen } from '../testing/queries.ts';
 
 let host: MemoryHost | undefined;
 afterEach(async () => host?.close());
@@ -51,7 +51,7 @@ async function startUserCentre(storage: Record<string, string>, replies: Record<
   for (const [method, reply] of Object.entries(replies)) made.http.on(method, reply as Record<string, unknown>);
   const standIns: Record<string, ScreenModule> = {};
   for (const tab of ['omvara_main', 'omvara_category', 'omvara_search', 'omvara_cart']) standIns[tab] = makeProbe(tab, 'index', false).module;
-  startApp(made.platform, defaultConfig, { ...createRegistry(), ...standIns, omvara_user: userScreen, omvara_user_login: loginScreen });
+  startApp(made.platform, defaultConfig, { ...createRegistry(), ...standIns, omvara_user: userScreen, omvara_user_login: loginScreen }, createRegistry());
   await made.settle();
   return { host: made, screen: made.windows.container('root', 'omvara_user') };
 }

@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
 import type { ScreenParams } from '../platform/index.ts';
 import { getFootLine, getShopConfig, initPullRefresh } from '../core/helpers.ts';
-import { looselyOne } from '../core/language/convert.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { signOutDevice } from '../core/session.ts';
 import { FootLine } from './fields.tsx';
-import { field, isRecord, textOf } from './read.ts';
 import './styles.css';
+import { field, isRecord, readFlag, readText } from '../core/reply.ts';
 
 /** The four order cells: label key, the count's field in `subtotal`, and the list's `status`. */
 export const ORDER_CELLS = [
@@ -42,7 +41,7 @@ const GUEST: UserDisplay = { name: undefined, grade: '', vipExpiry: '', balance:
 
 /** A count as the server sent it (a number or a numeric text), else 0. */
 function countOf(value: unknown): string {
-  const text = textOf(value);
+  const text = readText(value);
   return text === '' ? '0' : text;
 }
 
@@ -82,10 +81,10 @@ export const userScreen: ScreenModule = {
         if (reply.code !== undefined) return;
         if (reply.error_code === 0) {
           const user = reply.user;
-          const expiration = textOf(field(user, 'vip_expiration'));
+          const expiration = readText(field(user, 'vip_expiration'));
           display.value = {
-            name: textOf(field(user, 'username')),
-            grade: textOf(field(field(user, 'rank'), 'name')),
+            name: readText(field(user, 'username')),
+            grade: readText(field(field(user, 'rank'), 'name')),
             vipExpiry: reply.is_vip === true && expiration !== '' ? ctx.sprintf(ctx.t('vip_expires'), expiration) : '',
             balance: countOf(field(user, 'money')),
             coupons: countOf(reply.bonusTotal),
@@ -94,7 +93,7 @@ export const userScreen: ScreenModule = {
           };
           const avatar = field(user, 'avatar');
           if (isRecord(avatar)) {
-            const thumb = textOf(avatar.thumb);
+            const thumb = readText(avatar.thumb);
             if (thumb !== '') portrait.value = thumb;
           }
           return;
@@ -122,14 +121,14 @@ export const userScreen: ScreenModule = {
 
     const isInvitationOn = () => {
       getShopConfig(ctx, 'use_voucher', (reply) => {
-        if (reply.error_code === 0) banner.value = looselyOne(reply.data);
+        if (reply.error_code === 0) banner.value = readFlag(reply.data);
       });
     };
 
     const isOnlineService = () => {
       getShopConfig(ctx, 'online_service', (reply) => {
         if (reply.error_code !== 0) return;
-        const key = textOf(reply.data);
+        const key = readText(reply.data);
         service.value = key === '' ? { shown: false, key: undefined } : { shown: true, key };
       });
     };
@@ -140,9 +139,9 @@ export const userScreen: ScreenModule = {
         const rows: ArticleRow[] = [];
         for (const article of reply.articles) {
           if (!isRecord(article)) continue;
-          const id = typeof article.id === 'number' ? article.id : textOf(article.id);
+          const id = typeof article.id === 'number' ? article.id : readText(article.id);
           if (id === '') continue;
-          rows.push({ id, title: textOf(article.title) });
+          rows.push({ id, title: readText(article.title) });
         }
         articles.value = rows;
       });

@@ -1,4 +1,5 @@
 import { isNumber, isPhone } from '../core/helpers.ts';
+import { isRecord, readText } from '../core/reply.ts';
 
 /**
  * The two families of address screens work on the same address book. The checkout-flow family
@@ -36,18 +37,6 @@ export const FLOW_SAVE_PROGRESS = '数据提交中';
 
 // ---- reading replies ----
 
-/** Whether a value is a plain object. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text or a finite number as text; anything else reads as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** An address of the list. */
 export interface AddressEntry {
   /** Sent back as `consignee`, as the server gave it. */
@@ -62,9 +51,9 @@ export interface AddressEntry {
 /** The first region's name, "-" and the second's when there is one, then the street address, with blanks between. */
 export function placeLine(regions: unknown, address: unknown): string {
   const names = (Array.isArray(regions) ? regions.slice(0, 2) : [])
-    .map((region) => (isRecord(region) ? textOf(region.name) : ''))
+    .map((region) => (isRecord(region) ? readText(region.name) : ''))
     .filter((name) => name !== '');
-  return [names.join('-'), textOf(address)].filter((part) => part !== '').join(' ');
+  return [names.join('-'), readText(address)].filter((part) => part !== '').join(' ');
 }
 
 /** The addresses of a list reply in the server's order; undefined when the reply holds no list. */
@@ -73,14 +62,14 @@ export function readAddressList(consignees: unknown): AddressEntry[] | undefined
   const entries: AddressEntry[] = [];
   for (const item of consignees) {
     if (!isRecord(item)) continue;
-    const id = typeof item.id === 'number' ? item.id : textOf(item.id);
+    const id = typeof item.id === 'number' ? item.id : readText(item.id);
     // An address without an id could be neither changed nor deleted.
     if (id === '') continue;
     entries.push({
       id,
       isDefault: item.is_default === true || item.is_default === 1 || item.is_default === '1',
-      name: textOf(item.name),
-      mobile: textOf(item.mobile),
+      name: readText(item.name),
+      mobile: readText(item.mobile),
       place: placeLine(item.regions, item.address),
     });
   }
@@ -101,8 +90,8 @@ export function readRegions(regions: unknown): RegionOption[] {
   const options: RegionOption[] = [];
   for (const region of list) {
     if (!isRecord(region)) continue;
-    const id = textOf(region.id);
-    if (id !== '') options.push({ id, name: textOf(region.name) });
+    const id = readText(region.id);
+    if (id !== '') options.push({ id, name: readText(region.name) });
   }
   return options;
 }
@@ -129,15 +118,15 @@ export function readEditForm(consignees: unknown): { form: AddressForm; province
   const item = isRecord(consignees) ? consignees : {};
   return {
     form: {
-      firstName: textOf(item.first_name),
-      lastName: textOf(item.last_name),
+      firstName: readText(item.first_name),
+      lastName: readText(item.last_name),
       region: '',
-      address1: textOf(item.address1),
-      address2: textOf(item.address2),
-      zipCode: textOf(item.zip_code),
-      tel: textOf(item.mobile),
+      address1: readText(item.address1),
+      address2: readText(item.address2),
+      zipCode: readText(item.zip_code),
+      tel: readText(item.mobile),
     },
-    province: textOf(item.province),
+    province: readText(item.province),
   };
 }
 

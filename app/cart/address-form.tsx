@@ -61,8 +61,7 @@ function setupForm(ctx: ScreenContext, family: AddressFamily, mode: AddressFormM
 
   const getAddress = () => {
     ctx.request('ecapi.consignee.edit', 'post', true, { consignee: ctx.params.id }, (reply) => {
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
+      if (!ctx.accepted(reply)) {
         closeLoading(ctx.services);
         return;
       }
@@ -86,10 +85,7 @@ function setupForm(ctx: ScreenContext, family: AddressFamily, mode: AddressFormM
     const fields = saveFields(family, current, mode === 'add' ? undefined : ctx.params.id);
     ctx.request(method, 'post', true, fields, (reply) => {
       ctx.hideProgress();
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       saved = true;
       if (family.kind === 'flow') {
         ctx.refresh(CHECKOUT_WINDOW, '', 'omvara_initLoad(true)');

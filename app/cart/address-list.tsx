@@ -16,10 +16,7 @@ export function createAddressListScreen(family: AddressFamily): ScreenModule {
 
       const getAddressList = () => {
         ctx.request('ecapi.consignee.list', 'post', false, undefined, (reply) => {
-          if (reply.error_code !== 0) {
-            if (reply.code === undefined) ctx.toast(reply.error_desc);
-            return;
-          }
+          if (!ctx.accepted(reply)) return;
           // No list at all is an empty book; a list of another type is garbage and changes nothing.
           const list = readAddressList(reply.consignees ?? []);
           if (list) addresses.value = list;
@@ -33,10 +30,7 @@ export function createAddressListScreen(family: AddressFamily): ScreenModule {
 
       const setDefault = (id: unknown) => {
         ctx.request('ecapi.consignee.setDefault', 'post', false, { consignee: id }, (reply) => {
-          if (reply.error_code !== 0) {
-            if (reply.code === undefined) ctx.toast(reply.error_desc);
-            return;
-          }
+          if (!ctx.accepted(reply)) return;
           if (family.kind === 'flow') {
             ctx.refresh(CHECKOUT_WINDOW, '', 'omvara_initLoad()');
             ctx.nav.closeWin(ctx.surface.windowName);
@@ -50,10 +44,7 @@ export function createAddressListScreen(family: AddressFamily): ScreenModule {
         ctx.confirmThen(
           () => {
             ctx.request('ecapi.consignee.delete', 'post', true, { consignee: id }, (reply) => {
-              if (reply.error_code !== 0) {
-                if (reply.code === undefined) ctx.toast(reply.error_desc, 'middle');
-                return;
-              }
+              if (!ctx.accepted(reply, 'middle')) return;
               if (family.kind === 'flow') {
                 ctx.toast(ctx.t('delete_success'));
                 ctx.run('omvara_initLoad', [true]);

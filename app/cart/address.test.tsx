@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startScreenApp, type ScreenTestApp } from '../account/screen-testing.ts';
-import { button, buttonsIn, chooseOption, control, fill, textOfScreen } from '../account/ui-testing.ts';
+import { startScreenApp, type ScreenTestApp } from '../testing/screen-app.ts';
+import { button, buttonsIn, chooseOption, control, fill, textOfScreen } from '../testing/queries.ts';
 import { makeProbe } from '../testing/probe.tsx';
 import {
   EMPTY_FORM,
@@ -15,6 +15,7 @@ import {
 } from './address-family.ts';
 import { flowAddAddressScreen, flowEditAddressScreen, userAddAddressScreen, userEditAddressScreen } from './address-form.tsx';
 import { flowAddressListScreen, userAddressListScreen } from './address-list.tsx';
+import { screenSource } from '../core/screen.ts';
 
 let app: ScreenTestApp;
 afterEach(async () => app?.host.close());
@@ -446,7 +447,8 @@ describe('address registry', () => {
     async (name) => {
       const { cartScreens } = await import('./index.ts');
       const entry = cartScreens[name];
-      const module = typeof entry === 'function' ? await entry() : entry;
+      const source = entry && screenSource(entry);
+      const module = typeof source === 'function' ? await source() : source;
       expect(module?.name).toBe(name);
     },
   );

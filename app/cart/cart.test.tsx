@@ -95,7 +95,7 @@ async function openCart(options: OpenOptions = {}): Promise<HTMLElement> {
   host.http.on('ecapi.recommend.product.list', (options.recommend ?? products(1, 0)) as Record<string, unknown>);
   host.http.on('ecapi.cart.updatepaystatus', { error_code: 0 });
   options.script?.(host);
-  startApp(host.platform, defaultConfig, { ...createRegistry(), ...STAND_INS, omvara_cart: cartScreen });
+  startApp(host.platform, defaultConfig, { ...createRegistry(), ...STAND_INS, omvara_cart: cartScreen }, createRegistry());
   await host.settle();
   return cart();
 }

@@ -1,13 +1,17 @@
 import { computed, signal } from '@preact/signals';
-import { Kept } from '../catalogue/kept.tsx';
-import { CardPhoto, DEFAULT_PRODUCT_PICTURE, readProductList, showsVip, VipLine, type ProductSummary } from '../catalogue/product-card.tsx';
-import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../catalogue/stepper.tsx';
+import { Kept } from '../core/kept.tsx';
+import { CardPhoto, readProductSummary, showsVip, VipLine, type ProductSummary } from '../core/product/card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
+import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../core/product/stepper.tsx';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
+import { formatPence, moneyUnits, unitsToPence } from '../core/money.ts';
+import { createPagedList } from '../core/paged-list.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import './styles.css';
+import { asRecord, listField, readInteger, readText } from '../core/reply.ts';
 
 /** One cart line as the screen shows it. */
 export interface CartLine {
@@ -36,64 +40,9 @@ const PER_PAGE = 10;
 /** Mark a line shows when its delivery is free; the same in every language. */
 const FREE_SHIPPING_MARK = '包邮';
 
-/** Price scale used for the selected total: ten-thousandths of a pound, so any 4-decimal price is exact. */
-const UNITS_PER_POUND = 10000n;
-const UNITS_PER_PENNY = 100n;
-const PRICE_DECIMALS = 4;
-
-/** Reads a whole number the server sent as a number or a numeric text. */
-function readInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** A text field of a reply; numbers become their decimal text, anything else "". */
-function readText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
 /** The quantity field read as an integer the way a shop field is read: leading digits, else not a number. */
 function fieldInteger(text: string): number {
   return Number.parseInt(text, 10);
-}
-
-/** A decimal price text in ten-thousandths of a pound, rounded half up beyond four decimals; 0 when not a price. */
-function priceUnits(price: string): bigint {
-  const match = /^\s*\+?(\d*)(?:\.(\d*))?\s*$/.exec(price);
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return 0n;
-  const whole = BigInt(match[1] || '0');
-  const digits = match[2] ?? '';
-  const kept = BigInt(digits.slice(0, PRICE_DECIMALS).padEnd(PRICE_DECIMALS, '0'));
-  const roundUp = (digits[PRICE_DECIMALS] ?? '0') >= '5' ? 1n : 0n;
-  return whole * UNITS_PER_POUND + kept + roundUp;
-}
-
-/** Rounds a price in ten-thousandths of a pound half up (towards +∞) to whole pence. */
-function roundHalfUpToPence(units: bigint): bigint {
-  const shifted = units + UNITS_PER_PENNY / 2n;
-  const quotient = shifted / UNITS_PER_PENNY;
-  // BigInt division truncates towards zero; floor it for negative totals.
-  return shifted < 0n && shifted % UNITS_PER_PENNY !== 0n ? quotient - 1n : quotient;
-}
-
-/** Pence written as pounds in the shortest form: "12.5", "3", "0". */
-export function formatPence(pence: bigint): string {
-  const sign = pence < 0n ? '-' : '';
-  const size = pence < 0n ? -pence : pence;
-  const whole = size / 100n;
-  const rest = size % 100n;
-  if (rest === 0n) return `${sign}${whole}`;
-  return `${sign}${whole}.${rest.toString().padStart(2, '0').replace(/0$/, '')}`;
 }
 
 /** The footer's figures: selected quantity and selected total in pence (rounded half up). */
@@ -106,9 +55,10 @@ export function selectedTotals(lines: readonly CartLine[]): { quantity: number; 
     // A field that does not read as a number adds nothing rather than turning the footer into NaN.
     if (!Number.isSafeInteger(amount)) continue;
     quantity += amount;
-    units += BigInt(amount) * priceUnits(line.price);
+    const price = moneyUnits(line.price) ?? 0n;
+    units += BigInt(amount) * (price > 0n ? price : 0n);
   }
-  return { quantity, pence: roundHalfUpToPence(units) };
+  return { quantity, pence: unitsToPence(units) };
 }
 
 /** Reads the lines of a cart reply; lines without a usable id cannot be changed and are left out. */
@@ -142,16 +92,6 @@ export function readCartLines(reply: ServerReply): CartLine[] {
   return lines;
 }
 
-/** Whether a reply is one of the request layer's pseudo replies (offline, too soon); its notice was shown. */
-function isPseudoReply(reply: ServerReply): boolean {
-  return reply.code !== undefined && reply.error_code === undefined;
-}
-
-/** Shows a refused call's message; pseudo replies already had their notice. */
-function toastRefusal(ctx: ScreenContext, reply: ServerReply): void {
-  if (reply.code === undefined) ctx.toast(reply.error_desc);
-}
-
 /** A product id as a RefreshCall argument, or undefined when it is not a plain integer. */
 function productArgument(productId: number | undefined): string | undefined {
   return productId !== undefined && Number.isSafeInteger(productId) ? String(productId) : undefined;
@@ -163,14 +103,23 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
   const cartLoaded = signal(false);
   const totals = computed(() => selectedTotals(lines.value));
 
-  // Recommendations paging state.
-  let page = 1;
-  let dataLoading = false;
-  let isEmpty = false;
-  let requestSeq = 0;
-  const loadingLineShown = signal(false);
-  const loadingLineText = signal<'loading' | 'bottom'>('loading');
-  const recommendations = signal<Recommendation[]>([]);
+  // A reply without a list is an empty page here: the recommendations simply end.
+  const recommendList = createPagedList<Recommendation>(ctx, {
+    perPage: PER_PAGE,
+    send: (page, perPage, reply, noAnswer) =>
+      ctx.request('ecapi.recommend.product.list', 'post', false, { page, per_page: perPage, sid: ctx.sessionId() }, reply, noAnswer),
+    read: (reply) => listField(reply, 'products'),
+    noList: 'empty',
+    item: (entry) => {
+      const product = readProductSummary(entry);
+      return product && { product, card: createQuickCard(product) };
+    },
+    emptyPage: 'keep',
+    endToast: () => ctx.t('no_more'),
+    noReplyToast: () => ctx.t('no_network'),
+  });
+  const recommendations = recommendList.items;
+  const line = recommendList.line;
   const stepper = createQuickStepper(ctx, () => recommendations.value.map((item) => item.card));
 
   const sessionId = () => ctx.sessionId();
@@ -186,10 +135,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
 
   const getCart = () => {
     ctx.request('ecapi.cart.get', 'post', false, { session_id: sessionId() }, (reply) => {
-      if (reply.error_code !== 0) {
-        toastRefusal(ctx, reply);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       cartLoaded.value = true;
       lines.value = readCartLines(reply);
     });
@@ -230,10 +176,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
       amount = 1;
     }
     ctx.request('ecapi.cart.update', 'post', false, { good: line.id, amount, session_id: sessionId() }, (reply) => {
-      if (reply.error_code !== 0) {
-        toastRefusal(ctx, reply);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       replaceLine(line.id, { amount: String(amount) });
       refreshBadge();
     });
@@ -245,10 +188,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
     ctx.confirmThen(
       () => {
         ctx.request('ecapi.cart.delete', 'post', false, { good: line.id, session_id: sessionId() }, (reply) => {
-          if (reply.error_code !== 0) {
-            if (reply.code === undefined) ctx.toast(reply.error_desc, 'middle');
-            return;
-          }
+          if (!ctx.accepted(reply, 'middle')) return;
           ctx.toast(ctx.t('delete_success'));
           lines.value = lines.value.filter((other) => other.id !== line.id);
           refreshBadge();
@@ -283,49 +223,7 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
     ctx.nav.openNavWin('omvara_goods_list', { title: ctx.ct('omvara_goods_list') });
   };
 
-  const finishRecommendRequest = (seq: number) => {
-    if (seq !== requestSeq) return false;
-    dataLoading = false;
-    loadingLineShown.value = false;
-    return true;
-  };
-
-  const getRecommendList = (progress: Literal, fromStart: Literal) => {
-    if (dataLoading) return;
-    dataLoading = true;
-    if (fromStart === true) {
-      page = 1;
-      isEmpty = false;
-    }
-    if (isEmpty) {
-      ctx.toast(ctx.t('no_more'), 'bottom', 2000);
-      loadingLineText.value = 'bottom';
-      loadingLineShown.value = true;
-      dataLoading = false;
-      return;
-    }
-    if (progress === true) loadingLineShown.value = true;
-    const seq = ++requestSeq;
-    const askedPage = page;
-    ctx.request('ecapi.recommend.product.list', 'post', false, { page: askedPage, per_page: PER_PAGE, sid: sessionId() }, (reply) => {
-      if (!finishRecommendRequest(seq)) return;
-      // Offline or too soon: the request layer told the user; nothing here changes.
-      if (isPseudoReply(reply)) return;
-      // The page size is judged on what the server sent; entries that are not products are left out.
-      const sent = Array.isArray(reply.products) ? reply.products : [];
-      page = askedPage + 1;
-      if (sent.length < PER_PAGE) {
-        isEmpty = true;
-        loadingLineText.value = 'bottom';
-      }
-      if (sent.length === 0) return;
-      const cards = readProductList(sent).map((product) => ({ product, card: createQuickCard(product) }));
-      recommendations.value = fromStart === true ? cards : [...recommendations.value, ...cards];
-    }, () => {
-      // The transport failed; given up, a late reply still applies unless another load has started since.
-      if (finishRecommendRequest(seq)) ctx.toast(ctx.t('no_network'), 'bottom', 2000);
-    });
-  };
+  const getRecommendList = (progress: Literal, fromStart: Literal) => recommendList.load(progress === true, fromStart === true);
 
   const initLoad = (flag: Literal) => {
     ctx.run('omvara_page_assignment', []);
@@ -336,15 +234,11 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
     getRecommendList(true, flag === true);
   };
 
-  const pageAssignment = () => {
-    loadingLineText.value = 'loading';
-  };
+  const pageAssignment = () => recommendList.resetLine();
 
   const ready = () => {
     initPullRefresh(ctx);
-    initPushRefresh(ctx, () => {
-      loadingLineShown.value = true;
-    });
+    initPushRefresh(ctx, () => recommendList.showLine());
   };
 
   const View = () => {
@@ -396,8 +290,8 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
                 ))}
               </div>
             ) : null}
-            <div class="om-loading-line" role="status" hidden={!loadingLineShown.value}>
-              {loadingLineText.value === 'loading' ? (
+            <div class="om-loading-line" role="status" hidden={!line.value.shown}>
+              {line.value.text === 'loading' ? (
                 <>
                   {ctx.t('loading')}
                   <span class="om-cart-spinner om-cart-spinner-small" aria-hidden="true" />

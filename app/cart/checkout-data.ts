@@ -1,34 +1,11 @@
 // Reading the checkout's server replies into what the screen draws. Replies are never trusted:
 // a missing or odd field gives an empty text or leaves the entry out, it never throws.
 import type { ServerReply } from '../core/request.ts';
-
-/** A field of a reply as an object, or undefined. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/** A text field of a reply; numbers become their decimal text, anything else "". */
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A decimal the server sent as a number or a numeric text; NaN when it is neither. */
-export function readDecimal(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
-  return Number.NaN;
-}
+import { asRecord, readDecimal, readFlag, readText } from '../core/reply.ts';
 
 /** Whether an amount the server sent is above 0 (a missing or odd amount is not). */
 export function aboveZero(value: unknown): boolean {
   return readDecimal(value) > 0;
-}
-
-/** Loose comparison with 1, as the server sends flags as numbers or texts. */
-export function isOne(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true;
 }
 
 /** The default address block. */
@@ -104,9 +81,9 @@ export function readCheckoutCart(reply: ServerReply): CheckoutCart | undefined {
   goods.forEach((item, position) => {
     const line = asRecord(item);
     // Lines not selected still take their position in the server's list.
-    if (!line || !isOne(line.is_pay)) return;
+    if (!line || !readFlag(line.is_pay)) return;
     const product = asRecord(line.product) ?? {};
-    if (!isOne(line.is_gift)) {
+    if (!readFlag(line.is_gift)) {
       cart.newProducts.push({ goods_id: product.id, num: line.amount, is_gift: line.is_gift, property: line.attrs });
     }
     cart.cartGoodsIds[String(position)] = line.id;
@@ -157,7 +134,7 @@ export function readTimes(value: unknown): DeliveryTime[] {
   const list = Array.isArray(value) ? value : [];
   return list.flatMap((item) => {
     const t = asRecord(item);
-    return t ? [{ time: readText(t.time), disabled: isOne(t.is_disabled) }] : [];
+    return t ? [{ time: readText(t.time), disabled: readFlag(t.is_disabled) }] : [];
   });
 }
 
@@ -214,5 +191,5 @@ export interface OrderUser {
 /** Reads `ecapi.order.user`. */
 export function readOrderUser(reply: ServerReply): OrderUser {
   const info = asRecord(reply.user_info) ?? {};
-  return { money: readText(info.money), payPoints: readText(info.pay_points), points: readText(reply.points), useSurplus: isOne(reply.use_surplus) };
+  return { money: readText(info.money), payPoints: readText(info.pay_points), points: readText(reply.points), useSurplus: readFlag(reply.use_surplus) };
 }

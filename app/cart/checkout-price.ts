@@ -1,8 +1,10 @@
 // The checkout's price exchange with the server: the request built from the choices, and the
 // price reply read into the breakdown, the earnings line and the footer. Every amount is the
 // server's; the only sum made here is whether the balance covers the order.
+import { toPence } from '../core/money.ts';
 import type { ServerReply } from '../core/request.ts';
-import { aboveZero, asRecord, readDecimal, readText, type PricedProduct } from './checkout-data.ts';
+import { aboveZero, type PricedProduct } from './checkout-data.ts';
+import { asRecord, isPseudoReply, readDecimal, readText } from '../core/reply.ts';
 
 /** The rows of the price breakdown in screen order; the keys are also the server's `promos` names. */
 export const PRICE_ROWS = [
@@ -139,11 +141,6 @@ export function applyOrderPrice(previous: PriceView, price: Record<string, unkno
   return view;
 }
 
-/** An amount in whole pence, or NaN; the balance rule compares pence so 20.00 − 0.01 ≥ 19.99 holds. */
-function pence(value: number): number {
-  return Number.isFinite(value) ? Math.round(value * 100) : Number.NaN;
-}
-
 /**
  * Whether the balance payment type is offered: the customer may pay with balance and what is
  * left of the balance after the amount typed into the balance field (empty counts 0) covers
@@ -151,9 +148,12 @@ function pence(value: number): number {
  */
 export function balanceCovers(userMoney: unknown, surplusField: string, totalPrice: unknown, useSurplus: boolean): boolean {
   if (!useSurplus) return false;
-  const typed = surplusField.trim() === '' ? 0 : readDecimal(surplusField);
-  const left = pence(readDecimal(userMoney)) - pence(typed);
-  return left >= pence(readDecimal(totalPrice));
+  // Whole pence, so 20.00 − 0.01 ≥ 19.99 holds; an amount that is not one offers no balance.
+  const money = toPence(userMoney);
+  const typed = surplusField.trim() === '' ? 0n : toPence(surplusField);
+  const total = toPence(totalPrice);
+  if (money === undefined || typed === undefined || total === undefined) return false;
+  return money - typed >= total;
 }
 
 /** The three text fields that the server may refuse one by one. */
@@ -180,7 +180,7 @@ export function readPriceReply(reply: ServerReply, source: PriceSource): PriceOu
     const price = asRecord(reply.order_price);
     return price ? { kind: 'accepted', price } : { kind: 'none' };
   }
-  if (reply.code !== undefined && reply.error_code === undefined) return { kind: 'none' };
+  if (isPseudoReply(reply)) return { kind: 'none' };
   const message = readText(reply.error_desc);
   if (reply.error_code === 400) {
     if (source?.kind === 'field') return { kind: 'field', field: source.field, message };

@@ -5,25 +5,7 @@ import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { createPaymentOperations, readRecordId } from '../payments/dispatch.ts';
-import {
-  asRecord,
-  readCheckoutCart,
-  readConsignee,
-  readDecimal,
-  readBonuses,
-  readOrderUser,
-  readPaymentTypes,
-  readTimes,
-  readVendors,
-  type Bonus,
-  type CheckoutLine,
-  type Consignee,
-  type DeliveryTime,
-  type OrderUser,
-  type PaymentType,
-  type PricedProduct,
-  type Vendor,
-} from './checkout-data.ts';
+import { readCheckoutCart, readConsignee, readBonuses, readOrderUser, readPaymentTypes, readTimes, readVendors, type Bonus, type CheckoutLine, type Consignee, type DeliveryTime, type OrderUser, type PaymentType, type PricedProduct, type Vendor } from './checkout-data.ts';
 import {
   DISCOUNT_PRICE_LABEL,
   PRICE_ROWS,
@@ -37,6 +19,8 @@ import {
   type PriceSource,
 } from './checkout-price.ts';
 import './checkout.css';
+import { asRecord, readDecimal } from '../core/reply.ts';
+import { SMALL_PRODUCT_PICTURE } from '../core/product/pictures.ts';
 
 /** The fixed toast of an empty selection, the same in every language. */
 const EMPTY_SELECTION = '购物车内没有商品';
@@ -44,13 +28,6 @@ const EMPTY_SELECTION = '购物车内没有商品';
 const EMPTY_SELECTION_MS = 2000;
 /** Bonuses asked for at once. */
 const BONUS_PAGE_SIZE = 15;
-
-/** The built-in product picture shown when a line has no photo. */
-const DEFAULT_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f1f3f5"/><path d="M20 26h24l-3 20H23z" fill="none" stroke="#adb5bd" stroke-width="3"/><path d="M26 26a6 6 0 0 1 12 0" fill="none" stroke="#adb5bd" stroke-width="3"/></svg>',
-  );
 
 /**
  * The chosen entry of a list: -1 is the list's first entry ("please choose", empty value), a
@@ -159,10 +136,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
 
   const getCart = () => {
     ctx.request('ecapi.cart.get', 'post', true, { session_id: ctx.sessionId(), is_pay: 1, rec_type: recType }, (reply) => {
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       const cart = readCheckoutCart(reply);
       if (!cart) {
         ctx.toast(EMPTY_SELECTION, 'middle', EMPTY_SELECTION_MS);
@@ -214,10 +188,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
 
   const getOrderUser = () => {
     ctx.request('ecapi.order.user', 'post', false, undefined, (reply) => {
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       const user = readOrderUser(reply);
       userMoney = user.money;
       useSurplus = user.useSurplus;
@@ -379,10 +350,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
     ctx.showProgress({ title: ctx.t('order_submission') });
     ctx.request('ecapi.cart.checkout', 'post', false, request, (reply) => {
       ctx.hideProgress();
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       ctx.refresh('root', '', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
@@ -572,7 +540,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
           <ul class="om-co-lines" aria-label="goods">
             {lines.value.map((line) => (
               <li class="om-co-line" key={line.key}>
-                <img class="om-co-line-img" src={line.thumb || DEFAULT_PICTURE} alt="" loading="lazy" />
+                <img class="om-co-line-img" src={line.thumb || SMALL_PRODUCT_PICTURE} alt="" loading="lazy" />
                 <div class="om-co-line-body">
                   <p class="om-co-line-name">{line.name}</p>
                   <p class="om-co-line-meta">

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { articleScreen } from './article.tsx';
-import { openWindow, startCatalogueApp, texts } from './test-dom.ts';
+import { openWindow, startCatalogueApp, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

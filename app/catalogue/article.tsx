@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, openLoading } from '../core/helpers.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { ScreenModule } from '../core/screen.ts';
-import { asRecord, textOf } from './endless.ts';
 import './pages.css';
+import { asRecord, readText } from '../core/reply.ts';
 
 /** An article as the window shows it; title and content are server markup. */
 export interface Article {
@@ -17,7 +17,7 @@ export interface Article {
  * (a path, a query) is never sent.
  */
 export function articleMethod(id: unknown): string | undefined {
-  const text = textOf(id);
+  const text = readText(id);
   return /^\d+$/.test(text) ? `article.${text}` : undefined;
 }
 
@@ -37,7 +37,7 @@ export const articleScreen: ScreenModule = {
         if (reply.error_code !== 0) return;
         const data = asRecord(reply.data);
         if (!data) return;
-        article.value = { title: textOf(data.title), addTime: textOf(data.add_time), content: textOf(data.content) };
+        article.value = { title: readText(data.title), addTime: readText(data.add_time), content: readText(data.content) };
       });
     };
 

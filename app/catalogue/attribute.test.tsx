@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { attributeScreen, chosenIds, pickerTotal } from './attribute.tsx';
-import { readPropertyGroups } from './product-card.tsx';
-import { button, startCatalogueApp, tap, texts, typeInto } from './test-dom.ts';
-import { openFrameOf } from './test-windows.ts';
+import { readPropertyGroups } from '../core/product/card.tsx';
+import { button, startCatalogueApp, tap, texts, typeInto } from '../testing/dom.ts';
+import { openFrameOf } from '../testing/windows.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

@@ -2,11 +2,12 @@ import { signal, type Signal } from '@preact/signals';
 import { isNumber } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
-import { textOf } from './endless.ts';
-import { iconLabel } from './labels.ts';
-import { DEFAULT_PRODUCT_PICTURE, openProduct, priceValue, readGoodsInfo, type GoodsInfo, type PropertyGroup } from './product-card.tsx';
-import { CARD_MAX } from './stepper.tsx';
+import { iconLabel } from '../core/labels.ts';
+import { openProduct, priceValue, readGoodsInfo, type GoodsInfo, type PropertyGroup } from '../core/product/card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
+import { CARD_MAX } from '../core/product/stepper.tsx';
 import './styles.css';
+import { readText } from '../core/reply.ts';
 
 /** The picker's ceiling, the same as the card stepper's. */
 const PICKER_MAX = CARD_MAX;
@@ -122,8 +123,8 @@ export function PropertyGroups({ groups, chosen, onChoose }: { groups: PropertyG
 
 function setupAttribute(ctx: ScreenContext): ScreenDefinition {
   const goods: GoodsInfo | undefined = readGoodsInfo(ctx.params.goodsinfo);
-  const sourceWin = textOf(ctx.params.sourceWin);
-  const sourceFre = textOf(ctx.params.sourceFre);
+  const sourceWin = readText(ctx.params.sourceWin);
+  const sourceFre = readText(ctx.params.sourceFre);
   const groups = goods?.properties ?? [];
   const chosen = signal<ReadonlySet<string>>(new Set());
   const quantity = signal('1');
@@ -182,10 +183,7 @@ function setupAttribute(ctx: ScreenContext): ScreenDefinition {
     const amount = quantity.value;
     const sid = ctx.sessionId();
     ctx.request('ecapi.cart.add', 'post', false, { product: goods.id, amount, sid, property: JSON.stringify(ids) }, (reply) => {
-      if (reply.error_code !== 0) {
-        if (reply.code === undefined) ctx.toast(reply.error_desc);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       ctx.refresh('root', '', 'omvara_cartNumber()');
       ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
       if (sourceWin !== '') ctx.refresh(sourceWin, sourceFre, `omvara_update_cart_exscript(${Number(amount)})`);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { categoryScreen } from './category.tsx';
-import { button, hasButton, startCatalogueApp, tap, texts } from './test-dom.ts';
+import { button, hasButton, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

@@ -3,8 +3,8 @@ import { getFootLine, initPullRefresh } from '../core/helpers.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
-import { asRecord, listField, textOf } from './endless.ts';
 import './list.css';
+import { asRecord, listField, readText } from '../core/reply.ts';
 
 /** A category as the list shows it. */
 export interface Category {
@@ -21,15 +21,15 @@ export function readCategories(list: unknown[]): Category[] {
   const read: Category[] = [];
   for (const entry of list) {
     const record = asRecord(entry);
-    const id = textOf(record?.id);
+    const id = readText(record?.id);
     if (!record || id === '') continue;
     const children: Category['children'] = [];
     for (const child of listField(record, 'categories') ?? []) {
       const sub = asRecord(child);
-      const subId = textOf(sub?.id);
-      if (sub && subId !== '') children.push({ id: subId, name: textOf(sub.name) });
+      const subId = readText(sub?.id);
+      if (sub && subId !== '') children.push({ id: subId, name: readText(sub.name) });
     }
-    read.push({ id, name: textOf(record.name), children });
+    read.push({ id, name: readText(record.name), children });
   }
   return read;
 }

@@ -1,9 +1,10 @@
 import { closeLoading, initPullRefresh, initPushRefresh, openLoading } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenModule } from '../core/screen.ts';
-import { asRecord, createEndlessList, listField, textOf } from './endless.ts';
-import { ListLine } from './list-line.tsx';
+import { createPagedList } from '../core/paged-list.ts';
+import { ListLine } from '../core/list-line.tsx';
 import './list.css';
+import { asRecord, listField, readText } from '../core/reply.ts';
 
 /** One review as the list shows it. */
 export interface Review {
@@ -26,15 +27,15 @@ const STARS = 5;
 export function readReview(entry: unknown): Review | undefined {
   const record = asRecord(entry);
   if (!record) return undefined;
-  const rank = Number(textOf(record.rank) || 0);
+  const rank = Number(readText(record.rank) || 0);
   const answer = asRecord(record.admin_reply);
-  const answerText = textOf(answer?.content);
+  const answerText = readText(answer?.content);
   return {
-    name: textOf(record.name),
-    createdAt: textOf(record.created_at),
+    name: readText(record.name),
+    createdAt: readText(record.created_at),
     rank: Number.isFinite(rank) ? Math.min(STARS, Math.max(0, Math.round(rank))) : 0,
-    content: textOf(record.content),
-    reply: answer && answerText !== '' ? { content: answerText, createdAt: textOf(answer.created_at) } : undefined,
+    content: readText(record.content),
+    reply: answer && answerText !== '' ? { content: answerText, createdAt: readText(answer.created_at) } : undefined,
   };
 }
 
@@ -82,7 +83,7 @@ export const commentListScreen: ScreenModule = {
   sharedListeners: true,
   setup(ctx) {
     let goodsId = '';
-    const list = createEndlessList(ctx, {
+    const list = createPagedList(ctx, {
       perPage: PER_PAGE,
       send: (page, perPage, reply, noAnswer) =>
         ctx.request('ecapi.get.goods.commentlist', 'post', false, { goods_id: goodsId, page, per_page: perPage }, reply, noAnswer),
@@ -102,7 +103,7 @@ export const commentListScreen: ScreenModule = {
     };
 
     const readId = () => {
-      goodsId = textOf(ctx.params.id);
+      goodsId = readText(ctx.params.id);
     };
 
     const View = () => (

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { BUSY_TIMEOUT_MS } from '../core/request.ts';
 import { goodsListScreen } from './goods-list.tsx';
-import { button, openWindow, startCatalogueApp, tap, texts } from './test-dom.ts';
+import { button, openWindow, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

@@ -2,12 +2,14 @@ import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, initPushRefresh, isNumber, openLoading } from '../core/helpers.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
-import { createEndlessList, listField, textOf } from './endless.ts';
-import { Kept } from './kept.tsx';
-import { ListLine } from './list-line.tsx';
-import { BLANK_PICTURE, CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from './product-card.tsx';
-import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from './stepper.tsx';
+import { createPagedList } from '../core/paged-list.ts';
+import { Kept } from '../core/kept.tsx';
+import { ListLine } from '../core/list-line.tsx';
+import { CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from '../core/product/card.tsx';
+import { BLANK_PICTURE } from '../core/product/pictures.ts';
+import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../core/product/stepper.tsx';
 import './list.css';
+import { listField, readText } from '../core/reply.ts';
 
 /** Products asked for per page. */
 const PER_PAGE = 10;
@@ -41,12 +43,12 @@ export interface ListQuery {
 
 /** Reads the window's ScreenParams; a keyword that names a product group also sets `type`. */
 export function readListQuery(params: Record<string, unknown>): ListQuery {
-  const keyword = textOf(params.keyword);
+  const keyword = readText(params.keyword);
   const number = (value: unknown, fallback: number) => (isNumber(value) ? Number(value) : fallback);
   return {
-    category: textOf(params.id),
-    type: GROUP_KEYWORDS.includes(keyword) ? keyword : textOf(params.type),
-    brand: textOf(params.bid),
+    category: readText(params.id),
+    type: GROUP_KEYWORDS.includes(keyword) ? keyword : readText(params.type),
+    brand: readText(params.bid),
     keyword,
     sortKey: number(params.sort_key, 0),
     sortValue: number(params.sort_value, DESCENDING),
@@ -116,7 +118,7 @@ export const goodsListScreen: ScreenModule = {
     const priceArrow = signal<number | undefined>(undefined);
     let stopLazyImages: (() => void) | undefined;
 
-    const list = createEndlessList<ListCard>(ctx, {
+    const list = createPagedList<ListCard>(ctx, {
       perPage: PER_PAGE,
       send: (page, perPage, reply, noAnswer) => {
         const fields: Record<string, unknown> = { page, per_page: perPage };

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_EPOCH, type MemoryHost, type MethodScript } from '../../hosts/memory/index.ts';
 import { detailPrices, endTime, formatRemaining, goodsScreen, readGoods, showsDiscount } from './goods.tsx';
-import { DEFAULT_PRODUCT_PICTURE } from './product-card.tsx';
-import { button, buttons, hasButton, startCatalogueApp, tap, texts, typeInto } from './test-dom.ts';
-import { openWindowOf } from './test-windows.ts';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
+import { button, buttons, startCatalogueApp, tap, texts, typeInto } from '../testing/dom.ts';
+import { openWindowOf } from '../testing/windows.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());
@@ -397,9 +397,9 @@ describe('product detail: redemption and favourite', () => {
 
   it('as a guest the star asks to sign in and stays empty', async () => {
     const view = await open({ scripts: { 'ecapi.product.like': { error: true, error_code: 401, error_desc: 'Please sign in' } } });
-    await press(button(footer(view), '☆Collection'));
+    await press(button(footer(view), 'Collection'));
     expect(toasts()).toEqual(['After landing, you can collect operation. Please log in first!']);
-    expect(button(footer(view), '☆Collection').getAttribute('aria-pressed')).toBe('false');
+    expect(button(footer(view), 'Collection').getAttribute('aria-pressed')).toBe('false');
   });
 
   it('signed in the star likes and unlikes, following what the server says', async () => {
@@ -410,22 +410,22 @@ describe('product detail: redemption and favourite', () => {
         'ecapi.product.unlike': { error_code: 0, is_liked: false },
       },
     });
-    await press(button(footer(view), '☆Collection'));
+    await press(button(footer(view), 'Collection'));
     expect(host.rec.lastRequest('ecapi.product.like')?.values).toMatchObject({ product: 12 });
-    expect(button(footer(view), '★Collection').getAttribute('aria-pressed')).toBe('true');
-    await press(button(footer(view), '★Collection'));
+    expect(button(footer(view), 'Collection').getAttribute('aria-pressed')).toBe('true');
+    await press(button(footer(view), 'Collection'));
     expect(host.rec.requestsTo('ecapi.product.unlike')).toHaveLength(1);
     expect(toasts()).toEqual(['Join the collection', 'The collection has been cancelled']);
-    expect(hasButton(footer(view), '☆Collection')).toBe(true);
+    expect(button(footer(view), 'Collection').getAttribute('aria-pressed')).toBe('false');
   });
 
   it('a favourite starts filled; an odd or refused answer changes nothing but the refusal is shown', async () => {
     let reply: Record<string, unknown> = { error_code: 0, is_liked: true };
     const view = await open({ product: { is_liked: 1 }, scripts: { 'ecapi.product.unlike': () => reply } });
-    await press(button(footer(view), '★Collection'));
+    await press(button(footer(view), 'Collection'));
     reply = { error_code: 5, error_desc: 'Try later' };
-    await press(button(footer(view), '★Collection'));
+    await press(button(footer(view), 'Collection'));
     expect(toasts()).toEqual(['Try later']);
-    expect(hasButton(footer(view), '★Collection')).toBe(true);
+    expect(button(footer(view), 'Collection').getAttribute('aria-pressed')).toBe('true');
   });
 });

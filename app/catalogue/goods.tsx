@@ -4,25 +4,16 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { closeLoading, initPullRefresh, isNumber, openLoading } from '../core/helpers.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { Literal } from '../core/refresh-call.ts';
-import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import type { TimerHandle } from '../platform/index.ts';
 import { choose, PropertyGroups, QuantityRow } from './attribute.tsx';
 import { Slides } from './carousel.tsx';
 import { readReview, ReviewItem, type Review } from './comment-list.tsx';
-import { asRecord, textOf } from './endless.ts';
-import { iconLabel } from './labels.ts';
-import {
-  DEFAULT_PRODUCT_PICTURE,
-  priceValue,
-  ProductCard,
-  readProductList,
-  readPropertyGroups,
-  showsVip,
-  type ProductSummary,
-  type PropertyGroup,
-} from './product-card.tsx';
+import { iconLabel } from '../core/labels.ts';
+import { priceValue, ProductCard, readProductList, readPropertyGroups, showsVip, type ProductSummary, type PropertyGroup } from '../core/product/card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
 import './styles.css';
+import { asRecord, readText } from '../core/reply.ts';
 
 /** The detail's quantity ceiling (the card stepper's is lower). */
 export const DETAIL_MAX = 99999;
@@ -68,38 +59,38 @@ export function readGoods(value: unknown): GoodsDetail | undefined {
   if (!record) return undefined;
   const photos: string[] = [];
   for (const entry of Array.isArray(record.photos) ? record.photos : []) {
-    const large = textOf(asRecord(entry)?.large);
+    const large = readText(asRecord(entry)?.large);
     if (large !== '') photos.push(large);
   }
   const discountRecord = asRecord(record.discount);
   const discount =
     discountRecord && Object.keys(discountRecord).length > 0
-      ? { percentage: textOf(discountRecord.percentage), price: textOf(discountRecord.price), end_at: discountRecord.end_at }
+      ? { percentage: readText(discountRecord.percentage), price: readText(discountRecord.price), end_at: discountRecord.end_at }
       : undefined;
-  const thumb = textOf(asRecord(record.default_photo)?.thumb);
+  const thumb = readText(asRecord(record.default_photo)?.thumb);
   const stock = priceValue(record.good_stock);
   const score = priceValue(record.exchange_score);
   return {
-    name: textOf(record.name),
-    brief: textOf(record.goods_brief),
+    name: readText(record.name),
+    brief: readText(record.goods_brief),
     photos,
     thumb: thumb === '' ? undefined : thumb,
-    price: textOf(record.price),
-    current_price: textOf(record.current_price),
-    vip_price: textOf(record.vip_price),
+    price: readText(record.price),
+    current_price: readText(record.current_price),
+    vip_price: readText(record.vip_price),
     discount,
     freeShipping: priceValue(record.is_shipping) === 1,
     exchangeScore: Number.isFinite(score) ? score : 0,
     goodStock: Number.isFinite(stock) ? stock : undefined,
-    commentCount: textOf(record.comment_count),
+    commentCount: readText(record.comment_count),
     // 0 means not a favourite; anything else the server sends means one.
     liked: record.is_liked !== undefined && record.is_liked !== null && priceValue(record.is_liked) !== 0 && record.is_liked !== false,
-    description: textOf(record.goods_desc),
+    description: readText(record.goods_desc),
     properties: readPropertyGroups(record.properties),
     promos: Array.isArray(record.promos)
-      ? record.promos.map((entry) => asRecord(entry)).filter((entry) => entry !== undefined).map((entry) => ({ name: textOf(entry.name), promo: textOf(entry.promo) }))
+      ? record.promos.map((entry) => asRecord(entry)).filter((entry) => entry !== undefined).map((entry) => ({ name: readText(entry.name), promo: readText(entry.promo) }))
       : undefined,
-    category: textOf(record.category),
+    category: readText(record.category),
   };
 }
 
@@ -179,10 +170,6 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
   const related = signal<{ key: number; items: ProductSummary[] }>({ key: 0, items: [] });
   const footerPadding = signal(0);
   let countdownTimer: TimerHandle | undefined;
-
-  const failed = (reply: ServerReply) => {
-    if (reply.code === undefined) ctx.toast(reply.error_desc);
-  };
 
   const cartNumber = () => {
     ctx.request('ecapi.cart.quantity', 'post', false, { session_id: ctx.sessionId() }, (reply) => {
@@ -272,17 +259,14 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
     const options = chosenOptions();
     const ids = options.map((option) => option.id);
     ctx.request('ecapi.product.validate', 'post', false, { product: id, property: JSON.stringify(ids) }, (reply) => {
-      if (reply.error_code !== 0) {
-        failed(reply);
-        return;
-      }
-      const next: Validated = { ...validated.value, finalPrice: textOf(reply.final_price) };
+      if (!ctx.accepted(reply)) return;
+      const next: Validated = { ...validated.value, finalPrice: readText(reply.final_price) };
       const data = asRecord(reply.data);
       if (data && Object.keys(data).length > 0) {
-        next.struck = textOf(data.goods_attr_price);
+        next.struck = readText(data.goods_attr_price);
         const ratio = (priceValue(reply.final_price) / priceValue(data.goods_attr_price)) * 10;
         if (Number.isFinite(ratio) && ratio < NO_REDUCTION) next.discount = `${ratio.toFixed(1)}${ctx.t('discount')}`;
-        next.stock = `${ctx.t('stock')}：${textOf(data.stock_number)}`;
+        next.stock = `${ctx.t('stock')}：${readText(data.stock_number)}`;
       }
       validated.value = next;
     });
@@ -345,10 +329,7 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
     }
     const ids = chosenOptions().map((option) => option.id);
     ctx.request('ecapi.cart.add', 'post', false, { product: id, amount: quantity.value, sid: ctx.sessionId(), property: JSON.stringify(ids) }, (reply) => {
-      if (reply.error_code !== 0) {
-        failed(reply);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       ctx.refresh('root', '', 'omvara_cartNumber()');
       closeBuyLayer();
       if (kind === 2 || kind === '2') {
@@ -370,10 +351,7 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
     }
     const ids = chosenOptions().map((option) => option.id);
     ctx.request('ecapi.exchange.buy', 'post', false, { goods_id: id, sid: ctx.sessionId(), property: JSON.stringify(ids) }, (reply) => {
-      if (reply.error_code !== 0) {
-        failed(reply);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       ctx.nav.openNavWin('omvara_checkout', { title: ctx.t('acknowledgement_order'), rec_type: 4 });
     });
   };
@@ -384,10 +362,7 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
         ctx.toast(ctx.t('confirm_log_in'));
         return;
       }
-      if (reply.error_code !== 0) {
-        failed(reply);
-        return;
-      }
+      if (!ctx.accepted(reply)) return;
       if (like && reply.is_liked === true) {
         ctx.toast(ctx.t('join_the_collection'));
         liked.value = true;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { transportFailure, type MemoryHost, type MethodScript } from '../../hosts/memory/index.ts';
 import { AD_POSITIONS, mainScreen, readLinkParams } from './main.tsx';
-import { button, buttons, startCatalogueApp, tap, texts } from './test-dom.ts';
+import { button, buttons, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

@@ -1,19 +1,20 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
-import type { ServerReply } from '../core/request.ts';
+import { createPagedList } from '../core/paged-list.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import { LanguageButtons } from '../core/root.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { statusBarPadding } from '../core/status-bar.ts';
 import type { Carousel, ScreenParams } from '../platform/index.ts';
 import { Slides, windowsOf } from './carousel.tsx';
-import { asRecord, textOf } from './endless.ts';
-import { Kept } from './kept.tsx';
-import { iconLabel } from './labels.ts';
-import { BLANK_PICTURE, ProductCard, priceValue, readProductList, type ProductSummary } from './product-card.tsx';
-import { createQuickCard, createQuickStepper, type QuickCard } from './stepper.tsx';
+import { Kept } from '../core/kept.tsx';
+import { iconLabel } from '../core/labels.ts';
+import { ProductCard, priceValue, readProductList, readProductSummary, type ProductSummary } from '../core/product/card.tsx';
+import { BLANK_PICTURE } from '../core/product/pictures.ts';
+import { createQuickCard, createQuickStepper, type QuickCard } from '../core/product/stepper.tsx';
 import './styles.css';
+import { asRecord, listField, readText } from '../core/reply.ts';
 
 /** Advertisement positions of the home screen, as the server names them. */
 export const AD_POSITIONS = {
@@ -89,7 +90,7 @@ export function readLinkParams(value: unknown): ScreenParams {
 
 /** A link target is a screen name part; anything else (a path, an address) leads nowhere. */
 function readLink(value: unknown): string {
-  const link = textOf(value).trim();
+  const link = readText(value).trim();
   return /^[A-Za-z0-9_]+$/.test(link) ? link : '';
 }
 
@@ -99,7 +100,7 @@ export function readAds(list: unknown): LinkItem[] {
   const ads: LinkItem[] = [];
   for (const entry of list) {
     const record = asRecord(entry);
-    const image = textOf(asRecord(record?.photo)?.thumb);
+    const image = readText(asRecord(record?.photo)?.thumb);
     if (!record || image === '') continue;
     ads.push({ image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) });
   }
@@ -113,7 +114,7 @@ export function readNav(list: unknown): NavItem[] {
   for (const entry of list) {
     const record = asRecord(entry);
     if (!record) continue;
-    icons.push({ image: textOf(asRecord(record.pic)?.thumb), name: textOf(record.name), link: readLink(record.app_link), params: readLinkParams(record.data) });
+    icons.push({ image: readText(asRecord(record.pic)?.thumb), name: readText(record.name), link: readLink(record.app_link), params: readLinkParams(record.data) });
   }
   return icons;
 }
@@ -124,9 +125,9 @@ export function readBrands(list: unknown): Brand[] {
   const brands: Brand[] = [];
   for (const entry of list) {
     const record = asRecord(entry);
-    const logo = textOf(asRecord(record?.logo)?.thumb);
+    const logo = readText(asRecord(record?.logo)?.thumb);
     if (!record || logo === '') continue;
-    brands.push({ id: textOf(record.id), name: textOf(record.name), logo });
+    brands.push({ id: readText(record.id), name: readText(record.name), logo });
   }
   return brands;
 }
@@ -155,17 +156,25 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
   const best = signal<ProductSummary[]>([]);
   const hot = signal<ProductSummary[]>([]);
   const recently = signal<ProductSummary[][]>([]);
-  const recommendations = signal<Recommendation[]>([]);
-  const line = signal<{ shown: boolean; text: 'loading' | 'end' }>({ shown: false, text: 'loading' });
+  const recommendList = createPagedList<Recommendation>(ctx, {
+    perPage: PER_PAGE,
+    send: (page, perPage, reply, noAnswer) =>
+      ctx.request('ecapi.recommend.product.list', 'post', false, { page, per_page: perPage, sid: ctx.sessionId() }, reply, noAnswer),
+    read: (reply) => listField(reply, 'products'),
+    item: (entry) => {
+      const product = readProductSummary(entry);
+      return product && { product, card: createQuickCard(product) };
+    },
+    emptyPage: 'keep',
+    endToast: () => ctx.t('no_more'),
+    noReplyToast: () => ctx.t('no_network'),
+  });
+  const recommendations = recommendList.items;
+  const line = recommendList.line;
   const stripPosition = signal(0);
 
   const stepper = createQuickStepper(ctx, () => recommendations.value.map((r) => r.card));
 
-  // Recommendation paging.
-  let page = 1;
-  let dataLoading = false;
-  let isEmpty = false;
-  let requestSeq = 0;
   let stripLocked = false;
 
   // Running carousels with arrows, and the slide each shows.
@@ -257,7 +266,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
   const isShopNotice = () => {
     ctx.request('ecapi.shop.config.get', 'post', false, { code: 'shop_notice' }, (reply) => {
       if (reply.error_code !== 0) return;
-      const text = textOf(reply.data);
+      const text = readText(reply.data);
       if (text === '') return;
       ctx.platform.windows.openFrame({
         name: 'omvara_shopNotice',
@@ -286,54 +295,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     });
   };
 
-  const noNetwork = () => ctx.toast(ctx.t('no_network'), 'bottom', 2000);
-
-  const getRecommendList = (progress: Literal, isPull: Literal) => {
-    if (dataLoading) return;
-    dataLoading = true;
-    if (isPull === true) {
-      page = 1;
-      isEmpty = false;
-    }
-    if (isEmpty) {
-      ctx.toast(ctx.t('no_more'), 'bottom', 2000);
-      line.value = { shown: true, text: 'end' };
-      dataLoading = false;
-      return;
-    }
-    if (progress === true) line.value = { ...line.value, shown: true };
-    const mine = ++requestSeq;
-    const pull = isPull === true;
-    const sid = ctx.sessionId();
-    ctx.request('ecapi.recommend.product.list', 'post', false, { page, per_page: PER_PAGE, sid }, (reply: ServerReply) => {
-      // A reply that comes after its request was given up, once another has started, is stale.
-      if (mine !== requestSeq) return;
-      line.value = { ...line.value, shown: false };
-      dataLoading = false;
-      if (!Array.isArray(reply.products)) {
-        noNetwork();
-        return;
-      }
-      page += 1;
-      const products = readProductList(reply.products);
-      if (reply.products.length < PER_PAGE) {
-        isEmpty = true;
-        line.value = { ...line.value, text: 'end' };
-      }
-      if (products.length === 0) return;
-      const cards = products.map((product) => ({ product, card: createQuickCard(product) }));
-      recommendations.value = pull ? cards : [...recommendations.value, ...cards];
-    }, () => {
-      // A request that never answers (the transport failed) must not keep the list locked.
-      if (mine !== requestSeq || !dataLoading) return;
-      dataLoading = false;
-      line.value = { ...line.value, shown: false };
-      noNetwork();
-    });
-  };
+  const getRecommendList = (progress: Literal, isPull: Literal) => recommendList.load(progress === true, isPull === true);
 
   const pageAssignment = () => {
-    line.value = { ...line.value, text: 'loading' };
+    recommendList.resetLine();
   };
 
   const initLoad = (isPull: Literal) => {
@@ -648,7 +613,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     firstLoad: () => {
       initPullRefresh(ctx);
       initPushRefresh(ctx, () => {
-        line.value = { ...line.value, shown: true };
+        recommendList.showLine();
       });
       initLoad(true);
     },

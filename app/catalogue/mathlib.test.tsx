@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { mathlibScreen } from './mathlib.tsx';
 import { drawSunburst, SUNBURST, type SunburstContext } from './sunburst.ts';
-import { button, openPopup, rootHasFrame, startCatalogueApp, tap, texts } from './test-dom.ts';
+import { button, openPopup, rootHasFrame, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

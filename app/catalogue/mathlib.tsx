@@ -1,8 +1,8 @@
 import type { ScreenModule } from '../core/screen.ts';
-import { textOf } from './endless.ts';
-import { iconLabel } from './labels.ts';
+import { iconLabel } from '../core/labels.ts';
 import { drawSunburst, SUNBURST } from './sunburst.ts';
 import './pages.css';
+import { readText } from '../core/reply.ts';
 
 /** The new-user bonus popup: the coupons granted, over a turning sunburst. */
 export const mathlibScreen: ScreenModule = {
@@ -10,8 +10,8 @@ export const mathlibScreen: ScreenModule = {
   section: 'omvara_mathlib',
   sharedListeners: true,
   setup(ctx) {
-    const amount = textOf(ctx.params.coupons_amount);
-    const total = textOf(ctx.params.coupons_total);
+    const amount = readText(ctx.params.coupons_amount);
+    const total = readText(ctx.params.coupons_total);
 
     const closeMathlib = () => ctx.nav.closeFrame();
     const linkbonus = () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueScreens } from './index.ts';
+import { screenSource } from '../core/screen.ts';
 
 const PAGES = [
   'omvara_category',
@@ -16,8 +17,9 @@ const PAGES = [
 describe('catalogue registry', () => {
   it.each(PAGES)('%s loads the screen of that page name', async (page) => {
     const entry = catalogueScreens[page];
-    expect(typeof entry).toBe('function');
-    const module = typeof entry === 'function' ? await entry() : entry;
+    expect(typeof (entry && screenSource(entry))).toBe('function');
+    const source = entry && screenSource(entry);
+      const module = typeof source === 'function' ? await source() : source;
     expect(module?.name).toBe(page);
   });
 });

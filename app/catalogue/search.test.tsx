@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { searchScreen, searchWinScreen } from './search.tsx';
-import { button, startCatalogueApp, submit, tap, texts, typeInto } from './test-dom.ts';
+import { button, startCatalogueApp, submit, tap, texts, typeInto } from '../testing/dom.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

@@ -3,10 +3,10 @@ import { getFootLine } from '../core/helpers.ts';
 import { Markup } from '../core/markup/markup.tsx';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
 import { fixStatusBar, setStatusBarRoot } from '../core/status-bar.ts';
-import { asRecord, listField, textOf } from './endless.ts';
-import { iconLabel } from './labels.ts';
+import { iconLabel } from '../core/labels.ts';
 import { addToHistory, HISTORY_KEY, historyEntries, readHistory } from './search-history.ts';
 import './search.css';
+import { asRecord, listField, readText } from '../core/reply.ts';
 
 /** The search window's name; it shows the page `omvara_search_win` and holds the frame `omvara_search`. */
 export const SEARCH_WINDOW = 'omvara_search';
@@ -135,7 +135,7 @@ export const searchScreen: ScreenModule = {
         if (reply.error_code !== 0) return;
         const list = listField(reply, 'keywords');
         if (!list) return;
-        hot.value = list.map((entry) => textOf(asRecord(entry)?.content)).filter((content) => content !== '');
+        hot.value = list.map((entry) => readText(asRecord(entry)?.content)).filter((content) => content !== '');
       });
     };
 

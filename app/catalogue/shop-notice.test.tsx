@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
 import { shopNoticeScreen } from './shop-notice.tsx';
-import { button, openPopup, rootHasFrame, startCatalogueApp, tap, texts } from './test-dom.ts';
+import { button, openPopup, rootHasFrame, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

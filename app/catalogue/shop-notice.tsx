@@ -1,6 +1,6 @@
 import type { ScreenModule } from '../core/screen.ts';
-import { textOf } from './endless.ts';
 import './pages.css';
+import { readText } from '../core/reply.ts';
 
 /** Stored once a shop notice has been closed. */
 export const EASY_DIALOG_KEY = 'easyDialog';
@@ -12,7 +12,7 @@ export const shopNoticeScreen: ScreenModule = {
   sharedListeners: false,
   setup(ctx) {
     // Plain text: markup characters in the notice show as they are.
-    const notice = textOf(ctx.params.text);
+    const notice = readText(ctx.params.text);
 
     const closeBtn = () => {
       ctx.platform.storage.setItem(EASY_DIALOG_KEY, '1');

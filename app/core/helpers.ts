@@ -158,14 +158,12 @@ export function createSmsCodeButton(ctx: ScreenContext): SmsCodeButton {
       ctx.showProgress({ title: ctx.ct('get_the_verifying_code') });
       ctx.request('ecapi.send.code', 'post', true, { mobile: number, type }, (reply) => {
         ctx.hideProgress();
-        if (reply.error_code === 0) {
+        if (ctx.accepted(reply)) {
           ctx.toast(ctx.ct('verification_send_success'));
           const code = reply.mobile_code === undefined || reply.mobile_code === null ? '' : String(reply.mobile_code);
           records.set(verify, `${number},${code},${ctx.platform.clock.now() + CODE_VALID_MS}`);
           ctx.timers.clearTimeout(timer);
           settime();
-        } else if (reply.code === undefined) {
-          ctx.toast(reply.error_desc);
         }
       });
     },

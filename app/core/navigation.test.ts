@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { makeProbe, openProbe } from '../testing/probe.tsx';
-import { SIGN_IN_SCREENS } from './navigation.ts';
+import { createRegistry } from '../main.ts';
+import { UNBUILT_SIGNED_IN_SCREENS } from './navigation.ts';
+import { isSignedInEntry } from './screen.ts';
 
 let app: TestApp;
 afterEach(async () => app?.host.close());
@@ -16,9 +18,15 @@ async function probeApp(storage: Record<string, string> = {}) {
 const lastOpened = () => app.host.rec.windowsOpened.at(-1)!;
 
 describe('omvara_openNavWin', () => {
-  it('holds exactly the 21 sign-in screens', () => {
-    expect(SIGN_IN_SCREENS.size).toBe(21);
-    expect(SIGN_IN_SCREENS.has('omvara_user_account_list')).toBe(false);
+  it('gates exactly the 21 sign-in screens: built ones by their registry entry, the rest by name', () => {
+    const registry = createRegistry();
+    const built = Object.keys(registry).filter((name) => isSignedInEntry(registry[name]));
+    expect(built.filter((name) => UNBUILT_SIGNED_IN_SCREENS.has(name))).toEqual([]);
+    expect([...UNBUILT_SIGNED_IN_SCREENS].filter((name) => Object.hasOwn(registry, name))).toEqual([]);
+    const gated = new Set([...built, ...UNBUILT_SIGNED_IN_SCREENS]);
+    expect(gated.size).toBe(21);
+    expect(gated.has('omvara_checkout')).toBe(true);
+    expect(gated.has('omvara_user_account_list')).toBe(false);
   });
 
   it.each([
@@ -27,6 +35,8 @@ describe('omvara_openNavWin', () => {
     ['omvara_checkout', false, true, 'omvara_user_login', 'Login'],
     ['omvara_checkout', true, true, 'omvara_notconnection', 'Network Connection Failure'],
     ['omvara_checkout', true, false, 'omvara_checkout', 'Pay'],
+    ['omvara_user_collect', false, false, 'omvara_user_login', 'Login'],
+    ['omvara_user_collect', true, false, 'omvara_user_collect', 'Pay'],
     ['omvara_goods', false, false, 'omvara_goods', 'Goods details'],
     ['omvara_goods_list', false, false, 'omvara_goods_list', 'Product list'],
     ['omvara_article', false, true, 'omvara_notconnection', 'Network Connection Failure'],

@@ -4,14 +4,15 @@ import type { AjaxRequest } from './request.ts';
 import { check_token_expired, type RefreshSender } from './session.ts';
 import type { AppServices } from './services.ts';
 
-/** The screens that need a signed-in user; without a token the sign-in screen opens instead. */
-export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
-  'omvara_checkout', 'omvara_flow_address_list', 'omvara_flow_add_address', 'omvara_flow_edit_address',
-  'omvara_user_profile', 'omvara_user_order_list', 'omvara_user_order_detail', 'omvara_user_address_list',
-  'omvara_user_add_address', 'omvara_user_edit_address', 'omvara_user_account', 'omvara_user_bonus',
-  'omvara_user_integral', 'omvara_user_collect', 'omvara_user_invitation_code', 'omvara_user_message',
-  'omvara_user_message_detail', 'omvara_user_billing_list', 'omvara_user_billing_info',
-  'omvara_user_account_deposit', 'omvara_user_account_vip',
+/**
+ * Screens behind the sign-in gate that this build does not have yet: opened signed out, they still
+ * lead to the sign-in screen. A built screen declares `signedIn` in its registry entry instead;
+ * move its name out of here when it is added.
+ */
+export const UNBUILT_SIGNED_IN_SCREENS: ReadonlySet<string> = new Set([
+  'omvara_user_account', 'omvara_user_bonus', 'omvara_user_integral', 'omvara_user_collect',
+  'omvara_user_invitation_code', 'omvara_user_message', 'omvara_user_message_detail', 'omvara_user_billing_list',
+  'omvara_user_billing_info', 'omvara_user_account_deposit', 'omvara_user_account_vip',
 ]);
 
 /** The screens that may open while the device is offline. */
@@ -45,6 +46,8 @@ export function createNavigation(
   surface: Surface,
   request: AjaxRequest,
   refresh: RefreshSender,
+  /** Whether a page name is behind the sign-in gate (from the screen registry). */
+  needsSignIn: (name: string) => boolean,
 ): Navigation {
   const { platform, language } = services;
   const windows = platform.windows;
@@ -57,7 +60,7 @@ export function createNavigation(
       const common = language.getLanguageField('common').common;
       let target = winName;
 
-      if (SIGN_IN_SCREENS.has(winName)) {
+      if (needsSignIn(winName)) {
         if (!platform.storage.getItem('token')) {
           params.back_url = winName;
           target = 'omvara_user_login';

@@ -3,9 +3,9 @@ import { h, render, type FunctionComponent } from 'preact';
 import type { PageFactory, PageInstance, Platform, ScreenParams, Surface, SurfaceEvent, TimerHandle } from '../platform/index.ts';
 import type { Section } from './language/index.ts';
 import { text } from './language/index.ts';
-import { createNavigation, type Navigation } from './navigation.ts';
+import { createNavigation, UNBUILT_SIGNED_IN_SCREENS, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
-import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ThrottleState } from './request.ts';
+import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ServerReply, type ThrottleState } from './request.ts';
 import type { AppServices } from './services.ts';
 import { check_token_expired, omvara_get_session_id, type RefreshSender } from './session.ts';
 
@@ -75,6 +75,12 @@ export interface ScreenContext {
   /** Sends a RefreshCall; an empty window name means this screen's own window. */
   refresh: RefreshSender;
   nav: Navigation;
+  /**
+   * The reply rule: true when the reply's `error_code` is 0. Otherwise false, after toasting the
+   * reply's `error_desc` (at `location`, default the middle) unless it is a pseudo reply, whose
+   * notice the request layer showed already.
+   */
+  accepted(reply: ServerReply, location?: 'bottom' | 'middle' | 'top'): boolean;
   /** Shows a toast (default 2000 ms in the middle). */
   toast(msg: unknown, location?: 'bottom' | 'middle' | 'top', duration?: number): void;
   /** Confirm dialog with the `common` OK / Cancel buttons; callback gets 1 (OK) or 2 (Cancel). */
@@ -103,24 +109,57 @@ export interface ScreenContext {
   run(name: string, args: Literal[]): void;
 }
 
-/** Where the app finds its screens; a loader keeps rarely used screens out of the first download. */
-export type ScreenRegistry = Record<string, ScreenModule | (() => Promise<ScreenModule>)>;
+/** Loads a screen's module on first use, keeping it out of the first download. */
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+/** A screen's module, or its loader. */
+export type ScreenSource = ScreenModule | ScreenLoader;
+
+/** The facts of one screen, written once: where it comes from and whether it needs a signed-in user. */
+export interface ScreenEntry {
+  load: ScreenSource;
+  /** Behind the sign-in gate: opened without a token, the sign-in screen opens instead. */
+  signedIn?: boolean;
+}
+
+/** Where the app finds its screens by page name; a bare module or loader is an ungated screen. */
+export type ScreenRegistry = Record<string, ScreenEntry | ScreenSource>;
+
+/** The module or loader of a registry entry. */
+export function screenSource(entry: ScreenEntry | ScreenSource): ScreenSource {
+  return typeof entry === 'object' && 'load' in entry ? entry.load : entry;
+}
+
+/** Whether a registry entry is behind the sign-in gate. */
+export function isSignedInEntry(entry: ScreenEntry | ScreenSource | undefined): boolean {
+  return entry !== undefined && typeof entry === 'object' && 'load' in entry && entry.signedIn === true;
+}
 
 const TAP_FILTER_MS = 500;
 
 /** Installs the shared listeners for a screen; provided by the listeners module to avoid a cycle. */
 export type SharedListenerInstaller = (ctx: ScreenContext) => void;
 
-/** Makes the page factory the host calls for every window and frame. */
-export function createPageFactory(services: AppServices, registry: ScreenRegistry, installSharedListeners: SharedListenerInstaller): PageFactory {
+/**
+ * Makes the page factory the host calls for every window and frame. The sign-in gate reads its
+ * facts from `gate` (the app's whole registry), which may hold more screens than this run opens.
+ */
+export function createPageFactory(
+  services: AppServices,
+  registry: ScreenRegistry,
+  installSharedListeners: SharedListenerInstaller,
+  gate: ScreenRegistry = registry,
+): PageFactory {
+  const needsSignIn = (name: string) => (Object.hasOwn(gate, name) ? isSignedInEntry(gate[name]) : UNBUILT_SIGNED_IN_SCREENS.has(name));
   return (surface) => {
-    const entry = registry[surface.page];
+    const found = Object.hasOwn(registry, surface.page) ? registry[surface.page] : undefined;
+    const entry = found && screenSource(found);
     let instance: RunningScreen | undefined;
     let disposed = false;
     const queued: string[] = [];
     const start = (module: ScreenModule) => {
       if (disposed) return;
-      instance = new RunningScreen(services, surface, module, installSharedListeners);
+      instance = new RunningScreen(services, surface, module, installSharedListeners, needsSignIn);
       instance.start();
       for (const script of queued.splice(0)) instance.exec(script);
     };
@@ -172,6 +211,7 @@ class RunningScreen {
     private readonly surface: Surface,
     private readonly module: ScreenModule,
     private readonly installSharedListeners: SharedListenerInstaller,
+    private readonly needsSignIn: (name: string) => boolean,
   ) {
     this.ctx = this.makeContext();
   }
@@ -289,7 +329,7 @@ class RunningScreen {
     const refresh: RefreshSender = (windowName, frameName, script) => {
       platform.windows.execScript(windowName || surface.windowName, frameName, script);
     };
-    const nav = createNavigation(services, surface, request, refresh);
+    const nav = createNavigation(services, surface, request, refresh, this.needsSignIn);
     let lastTap: number | undefined;
     const confirm = (callback: (button: number) => void, message: ConfirmMessage) => {
       const { title, msg } = typeof message === 'string' ? { title: undefined, msg: message } : message;
@@ -297,6 +337,10 @@ class RunningScreen {
         { title, msg, buttons: [text(c_lang.value, 'ok') || 'OK', text(c_lang.value, 'cancel') || 'Cancel'] },
         callback,
       );
+    };
+    const toast = (msg: unknown, location: 'bottom' | 'middle' | 'top' = 'middle', duration = 2000) => {
+      const shown = msg === undefined || msg === null ? '' : typeof msg === 'object' ? '' : String(msg);
+      platform.dialogs.toast({ msg: shown, duration, location });
     };
     const ctx: ScreenContext = {
       services,
@@ -315,9 +359,11 @@ class RunningScreen {
       request,
       refresh,
       nav,
-      toast: (msg, location = 'middle', duration = 2000) => {
-        const shown = msg === undefined || msg === null ? '' : typeof msg === 'object' ? '' : String(msg);
-        platform.dialogs.toast({ msg: shown, duration, location });
+      toast,
+      accepted: (reply, location) => {
+        if (reply.error_code === 0) return true;
+        if (reply.code === undefined) toast(reply.error_desc, location);
+        return false;
       },
       confirm,
       confirmThen: (onOk, onCancel, message) => {

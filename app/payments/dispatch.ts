@@ -1,5 +1,4 @@
 import type { Literal } from '../core/refresh-call.ts';
-import type { ServerReply } from '../core/request.ts';
 import type { Operation, ScreenContext } from '../core/screen.ts';
 import type { WalletResult } from '../platform/index.ts';
 
@@ -66,13 +65,6 @@ export function idLiteral(id: string): string {
   return `'${id.replace(/['\\]/g, '')}'`;
 }
 
-/** Whether a reply is a success; the notice of a pseudo reply was shown already. */
-function succeeded(ctx: ScreenContext, reply: ServerReply): boolean {
-  if (reply.error_code === 0) return true;
-  if (reply.code === undefined) ctx.toast(reply.error_desc);
-  return false;
-}
-
 function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
@@ -96,7 +88,7 @@ export function createPaymentOperations(ctx: ScreenContext): PaymentOperations {
     const kind = readKind(pType);
     if (kind !== undefined) fields.p_type = kind;
     ctx.request(PAY_METHOD, 'post', false, fields, (reply) => {
-      if (!succeeded(ctx, reply)) return;
+      if (!ctx.accepted(reply)) return;
       const params: Record<string, unknown> = { title: ctx.ct('payment'), order: reply.html };
       if (route.billing) params.billing = reply.billing;
       ctx.nav.openNavWin(route.screen, params);
@@ -119,7 +111,7 @@ export function createPaymentOperations(ctx: ScreenContext): PaymentOperations {
     if (kind !== undefined) fields.p_type = kind;
     fields.system = ctx.platform.device.systemType() === 'ios' ? 'iphone' : 'android';
     ctx.request(PAY_METHOD, 'post', false, fields, (reply) => {
-      if (!succeeded(ctx, reply)) return;
+      if (!ctx.accepted(reply)) return;
       const mmpay = asRecord(reply.mmpay);
       const done = walletDone(id);
       // A missing wallet app (a host without the plug-in) is a failed payment, not a crash.

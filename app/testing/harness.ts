@@ -49,7 +49,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const base = createRegistry();
   const core: ScreenRegistry = options.fullRegistry ? base : { root: base.root!, omvara_notconnection: base.omvara_notconnection! };
   const registry: ScreenRegistry = { ...core, ...(options.screens ?? {}) };
-  const services = startApp(host.platform, { ...defaultConfig, ...(options.config ?? {}) }, registry);
+  // The sign-in gate knows every screen of the app, whichever of them this test runs.
+  const services = startApp(host.platform, { ...defaultConfig, ...(options.config ?? {}) }, registry, base);
   await host.settle();
   return { host, services };
 }

@@ -1,11 +1,12 @@
-import type { ScreenRegistry } from '../../app/core/screen.ts';
+import { screenSource, type ScreenRegistry } from '../../app/core/screen.ts';
 
 /**
  * Starts fetching a lazily loaded screen's module now, so that it is ready when its window or
  * frame opens. A failure here is left to the real load, which reports it.
  */
 export function preloadScreen(registry: ScreenRegistry, name: string): void {
-  const entry = registry[name];
+  const found = Object.hasOwn(registry, name) ? registry[name] : undefined;
+  const entry = found && screenSource(found);
   if (typeof entry !== 'function') return;
   try {
     entry().catch(() => {});

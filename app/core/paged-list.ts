@@ -1,39 +1,46 @@
 import { signal, type Signal } from '@preact/signals';
-import type { ServerReply } from '../core/request.ts';
-import type { ScreenContext } from '../core/screen.ts';
+import { isPseudoReply } from './reply.ts';
+import type { ServerReply } from './request.ts';
+import type { ScreenContext } from './screen.ts';
 
-/** What the bottom line of an endless list says: loading, the end of the list, or an empty page. */
+/** What the bottom line of a paged list says: loading, the end of the list, or an empty page. */
 export type LineText = 'loading' | 'end' | 'empty';
 
-/** The bottom line under an endless list. */
+/** The bottom line under a paged list. */
 export interface BottomLine {
   shown: boolean;
   text: LineText;
 }
 
-/** How an endless list asks for its pages and reads them. */
-export interface EndlessOptions<T> {
+/** How a paged list asks for its pages and reads them. */
+export interface PagedListOptions<T> {
   perPage: number;
   /** Sends the request of one page; `reply` gets the server's answer (or a pseudo reply). */
   send(page: number, perPage: number, reply: (reply: ServerReply) => void, noAnswer: () => void): void;
-  /** The page's entries as sent, or undefined when the reply carries no list (counted as no reply). */
+  /** The page's entries as sent, or undefined when the reply carries no list (see `noList`). */
   read(reply: ServerReply): unknown[] | undefined;
+  /**
+   * What a reply without a list is. "no-reply" (the default): the no-reply toast, and the same page
+   * is asked for again next time. "empty": an empty page, which ends the list; a pseudo reply
+   * (offline, too soon) then changes nothing, as the request layer told the user already.
+   */
+  noList?: 'no-reply' | 'empty';
   /** One entry as the list shows it; undefined leaves a malformed entry out (it still counts for paging). */
   item(entry: unknown): T | undefined;
   /**
    * What a page without items does. "show-line": the list keeps what it shows and the bottom
    * line says the page was empty, on any page. "stop-later": a later page just stops, a first
-   * page empties the list.
+   * page empties the list. "keep": the list keeps what it shows, on any page.
    */
-  emptyPage: 'show-line' | 'stop-later';
+  emptyPage: 'show-line' | 'stop-later' | 'keep';
   /** Toast when more is asked after the end. */
   endToast(): string;
   /** Toast when a request brings no reply. */
   noReplyToast(): string;
 }
 
-/** An endless list: its items, its bottom line and its loader. */
-export interface EndlessList<T> {
+/** A paged list: its items, its bottom line and its loader. */
+export interface PagedList<T> {
   items: Signal<T[]>;
   line: Signal<BottomLine>;
   /** The next page to ask for. */
@@ -53,12 +60,13 @@ export interface EndlessList<T> {
 }
 
 /**
- * The paging scheme of the catalogue's endless lists: one request at a time, page from 1, an
- * end reached on a short page, a bottom toast when more is asked after the end. A request that
+ * The paging scheme of every list that loads more at its bottom: one request at a time, page from
+ * 1 with a fixed page size, an end reached on a short page, a bottom toast (2000 ms) when more is
+ * asked after the end, page 1 again on pull-to-refresh (`load(…, true)`). A request that
  * never calls back (transport failure) counts as no reply after the request layer's busy
  * timeout, so the list does not stay locked for good.
  */
-export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions<T>): EndlessList<T> {
+export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>): PagedList<T> {
   const items = signal<T[]>([]);
   const line = signal<BottomLine>({ shown: false, text: 'loading' });
   let page = 1;
@@ -100,7 +108,9 @@ export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions
       if (mine !== seq) return;
       setLine(false);
       loading = false;
-      const entries = options.read(reply);
+      const emptyWhenNoList = options.noList === 'empty';
+      if (emptyWhenNoList && isPseudoReply(reply)) return;
+      const entries = options.read(reply) ?? (emptyWhenNoList ? [] : undefined);
       if (!entries) {
         noReply();
         return;
@@ -115,7 +125,7 @@ export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions
           setLine(true, 'empty');
           return;
         }
-        if (!isPull) return;
+        if (options.emptyPage === 'keep' || !isPull) return;
       }
       const list: T[] = [];
       for (const entry of entries) {
@@ -154,21 +164,3 @@ export function createEndlessList<T>(ctx: ScreenContext, options: EndlessOptions
   };
 }
 
-/** The list in a reply field, or undefined when the field holds no list. */
-export function listField(reply: ServerReply, field: string): unknown[] | undefined {
-  const value = reply[field];
-  return Array.isArray(value) ? value : undefined;
-}
-
-/** A record, or undefined for anything that is not a plain object. */
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/** The text of a scalar server value; objects, lists and absent values give "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}

@@ -1,15 +1,13 @@
-// Test support for the catalogue's tests: starts the app on the memory host and finds controls
+// Test support: starts the app on the memory host with chosen screens and finds shown controls
 // the way a user sees them (role and accessible name). Imported by tests only, never by a screen.
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../hosts/memory/index.ts';
 import { defaultConfig } from '../core/config.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { createRegistry, startApp } from '../main.ts';
-import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp } from '../testing/harness.ts';
+import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp } from './harness.ts';
+import { accessibleName } from './queries.ts';
 
-/** The accessible name of an element: its aria-label, else its text. */
-export function accessibleName(element: Element): string {
-  return (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
+export { accessibleName };
 
 /** Whether an element and its ancestors below `root` are shown (the screen itself may be a hidden tab). */
 export function isShown(element: Element, root: Element): boolean {
@@ -77,7 +75,7 @@ export async function startCatalogueApp(options: CatalogueAppOptions): Promise<M
   // Tab screens other tests do not look at stay blank.
   host.http.on('ecapi.shop.config.get', { error_code: 0 });
   script?.(host);
-  startApp(host.platform, defaultConfig, { ...createRegistry(), ...blankTabs(), ...screens });
+  startApp(host.platform, defaultConfig, { ...createRegistry(), ...blankTabs(), ...screens }, createRegistry());
   await host.settle();
   return host;
 }

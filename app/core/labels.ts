@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../core/screen.ts';
+import type { ScreenContext } from './screen.ts';
 
 /**
  * An accessible name for an icon control that has no text of its own in the language packs

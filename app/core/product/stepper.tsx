@@ -1,7 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
-import type { Literal } from '../core/refresh-call.ts';
-import type { Operation, ScreenContext } from '../core/screen.ts';
-import { goodsInfoOf, type GoodsInfo, type ProductSummary } from './product-card.tsx';
+import type { Literal } from '../refresh-call.ts';
+import type { Operation, ScreenContext } from '../screen.ts';
+import { goodsInfoOf, type GoodsInfo, type ProductSummary } from './card.tsx';
 
 /** The card stepper's ceiling. */
 export const CARD_MAX = 9999;
@@ -78,14 +78,12 @@ export function createQuickStepper(ctx: ScreenContext, cards: () => QuickCard[])
 
   const addToCartIndex = (product: number, amount: number) => {
     const sid = ctx.sessionId();
+    // On a refusal the card is not rolled back: it shows what the customer asked for.
     ctx.request('ecapi.cart.updateIndex', 'post', false, { product, amount, sid, property: '' }, (reply) => {
-      if (reply.error_code === 0) {
+      if (ctx.accepted(reply)) {
         ctx.refresh('root', '', 'omvara_cartNumber()');
         ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
         ctx.toast(ctx.ct('renewing_shopping_cart_success'));
-      } else if (reply.code === undefined) {
-        // The card is not rolled back: it shows what the customer asked for.
-        ctx.toast(reply.error_desc);
       }
     });
   };

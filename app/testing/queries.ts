@@ -1,5 +1,5 @@
 // Test support: finding and driving the controls of a rendered screen the way a user does, by
-// role, label and text. Used by the screen tests of the account and address screens.
+// role, label and text. The one accessible-name rule of the app's tests.
 
 /** Text with its blanks collapsed. */
 export function squash(text: string | null | undefined): string {

@@ -1,8 +1,8 @@
 // Test support: the app on the memory host with stand-in tabs, and a way to open a screen the
 // way another screen does (through the navigation operation, with its sign-in gate).
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
-import { startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
-import { makeProbe, openProbe } from '../testing/probe.tsx';
+import { startTestApp, type TestApp, type TestAppOptions } from './harness.ts';
+import { makeProbe, openProbe } from './probe.tsx';
 
 /** The five tabs of the root; tests stand them in so that only the screens under test answer. */
 const TABS = ['omvara_main', 'omvara_category', 'omvara_search', 'omvara_cart', 'omvara_user'] as const;

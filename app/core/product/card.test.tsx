@@ -1,19 +1,11 @@
 import { signal, type Signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MemoryHost } from '../../hosts/memory/index.ts';
-import type { ScreenModule } from '../core/screen.ts';
-import {
-  DEFAULT_PRODUCT_PICTURE,
-  goodsInfoOf,
-  ProductCard,
-  readGoodsInfo,
-  readProductList,
-  readProductSummary,
-  type ProductCardProps,
-  type ProductSummary,
-} from './product-card.tsx';
-import { button, startCatalogueApp, tap, texts } from './test-dom.ts';
-import { openWindowOf } from './test-windows.ts';
+import type { MemoryHost } from '../../../hosts/memory/index.ts';
+import type { ScreenModule } from '../screen.ts';
+import { goodsInfoOf, ProductCard, readGoodsInfo, readProductList, readProductSummary, type ProductCardProps, type ProductSummary } from './card.tsx';
+import { DEFAULT_PRODUCT_PICTURE } from './pictures.ts';
+import { button, startCatalogueApp, tap, texts } from '../../testing/dom.ts';
+import { openWindowOf } from '../../testing/windows.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());

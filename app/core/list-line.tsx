@@ -1,6 +1,6 @@
-import type { BottomLine, LineText } from './endless.ts';
+import type { BottomLine, LineText } from './paged-list.ts';
 
-/** The bottom line of an endless list; the loading text carries a small spinner. */
+/** The bottom line of a paged list; the loading text carries a small spinner. */
 export function ListLine({ line, texts }: { line: BottomLine; texts: Record<LineText, string> }) {
   if (!line.shown) return null;
   return (

@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { isNumber } from '../core/helpers.ts';
-import type { ScreenContext } from '../core/screen.ts';
-import { asRecord, textOf } from './endless.ts';
-import './styles.css';
+import { isNumber } from '../helpers.ts';
+import type { ScreenContext } from '../screen.ts';
+import './product.css';
+import { DEFAULT_PRODUCT_PICTURE } from './pictures.ts';
+import { asRecord, readFlag, readText } from '../reply.ts';
 
 /** One option of a specification group. */
 export interface PropertyOption {
@@ -56,17 +57,6 @@ export interface GoodsInfo {
   properties: PropertyGroup[];
 }
 
-/** The app's picture for a product without a photo: a neutral grocery bag. */
-export const DEFAULT_PRODUCT_PICTURE =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#f1f3f5"/>' +
-      '<path d="M38 48h44l-4 40H42z" fill="#dee2e6"/><path d="M48 48v-6a12 12 0 0 1 24 0v6" fill="none" stroke="#ced4da" stroke-width="4" stroke-linecap="round"/></svg>',
-  );
-
-/** A transparent picture that stands in until a lazily loaded picture comes near the screen. */
-export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
-
 /** A price text read as a number (NaN when it is not a plain decimal). */
 export function priceValue(value: unknown): number {
   return isNumber(value) ? Number(value) : NaN;
@@ -79,16 +69,11 @@ function wholeNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Whether a server flag reads as true (true, 1, "1", "true"). */
-export function flagValue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 /** The discount of a product: present when the server sent a non-empty object. */
 function readDiscount(value: unknown): { price: string } | undefined {
   const record = asRecord(value);
   if (!record || Object.keys(record).length === 0) return undefined;
-  return { price: textOf(record.price) };
+  return { price: readText(record.price) };
 }
 
 /** Reads a product's specification groups; options without an id and groups without options are left out. */
@@ -101,11 +86,11 @@ export function readPropertyGroups(value: unknown): PropertyGroup[] {
     const attrs: PropertyOption[] = [];
     for (const raw of record.attrs) {
       const option = asRecord(raw);
-      const id = textOf(option?.id);
+      const id = readText(option?.id);
       if (!option || id === '') continue;
-      attrs.push({ id, attr_name: textOf(option.attr_name), attr_price: textOf(option.attr_price), is_multiselect: flagValue(option.is_multiselect) });
+      attrs.push({ id, attr_name: readText(option.attr_name), attr_price: readText(option.attr_price), is_multiselect: readFlag(option.is_multiselect) });
     }
-    if (attrs.length > 0) groups.push({ name: textOf(record.name), attrs });
+    if (attrs.length > 0) groups.push({ name: readText(record.name), attrs });
   }
   return groups;
 }
@@ -116,19 +101,19 @@ export function readProductSummary(raw: unknown): ProductSummary | undefined {
   if (!record) return undefined;
   const id = wholeNumber(record.id);
   if (id === undefined || id < 0) return undefined;
-  const thumb = textOf(asRecord(record.default_photo)?.thumb);
+  const thumb = readText(asRecord(record.default_photo)?.thumb);
   const amount = wholeNumber(record.amount);
   return {
     id,
-    name: textOf(record.name),
+    name: readText(record.name),
     thumb: thumb === '' ? undefined : thumb,
-    current_price: textOf(record.current_price),
-    price: textOf(record.price),
-    selling_price: textOf(record.selling_price),
-    vip_price: textOf(record.vip_price),
+    current_price: readText(record.current_price),
+    price: readText(record.price),
+    selling_price: readText(record.selling_price),
+    vip_price: readText(record.vip_price),
     discount: readDiscount(record.discount),
     good_stock: wholeNumber(record.good_stock),
-    zhekou: textOf(record.zhekou),
+    zhekou: readText(record.zhekou),
     amount: amount !== undefined && amount > 0 ? amount : 0,
     properties: readPropertyGroups(record.properties),
   };
@@ -164,12 +149,12 @@ export function readGoodsInfo(value: unknown): GoodsInfo | undefined {
   const record = asRecord(value);
   const id = wholeNumber(record?.id);
   if (!record || id === undefined) return undefined;
-  const thumb = textOf(record.thumb);
+  const thumb = readText(record.thumb);
   const info: GoodsInfo = {
-    name: textOf(record.name),
+    name: readText(record.name),
     id,
-    price: textOf(record.price),
-    selling_price: textOf(record.selling_price),
+    price: readText(record.price),
+    selling_price: readText(record.selling_price),
     properties: readPropertyGroups(record.properties),
   };
   if (thumb !== '') info.thumb = thumb;
