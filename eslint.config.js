@@ -33,9 +33,6 @@ const LAYERS = {
  * (and AppConfig into the platform). Delete each line once its move has landed; the rule then guards it.
  */
 const PENDING_MOVES = [
-  { from: 'app/cart/cart.tsx', to: 'app/catalogue/kept.tsx' },
-  { from: 'app/cart/cart.tsx', to: 'app/catalogue/product-card.tsx' },
-  { from: 'app/cart/cart.tsx', to: 'app/catalogue/stepper.tsx' },
   // The hosts still read the app's config type, screen registry type and first tab from app/core.
   { from: 'hosts/web/config.ts', to: 'app/core/config.ts' },
   { from: 'hosts/web/config.test.ts', to: 'app/core/config.ts' },

@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MemoryHost } from '../../../hosts/memory/index.ts';
-import type { ScreenModule } from '../screen.ts';
-import { attributeScreen } from '../../catalogue/attribute.tsx';
-import { readProductList } from './card.tsx';
-import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard } from './stepper.tsx';
-import { button, startCatalogueApp, tap } from '../../testing/dom.ts';
-import { openWindowOf } from '../../testing/windows.ts';
+import type { MemoryHost } from '../../hosts/memory/index.ts';
+import type { ScreenModule } from '../core/screen.ts';
+import { attributeScreen } from './attribute.tsx';
+import { readProductList } from '../core/product/card.tsx';
+import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard } from '../core/product/stepper.tsx';
+import { button, startCatalogueApp, tap } from '../testing/dom.ts';
+import { openWindowOf } from '../testing/windows.ts';
 
 let host: MemoryHost;
 afterEach(async () => host?.close());
