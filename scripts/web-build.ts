@@ -1,6 +1,7 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Where the web build goes. */
@@ -26,11 +27,53 @@ export function webBuildIsStale(): boolean {
   return sources.some((source) => newestMtime(source) > built);
 }
 
-/** Builds the web app when it is stale; returns the folder to serve. */
+/** Kinds of built files worth sending compressed (pictures and fonts are compressed already, except SVG). */
+const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map)$/i;
+
+/** Files smaller than this gain nothing from compression. */
+const MIN_COMPRESS_BYTES = 512;
+
+/**
+ * Writes `file.br` and `file.gz` next to every text file of a build, at the strongest settings,
+ * so the server sends them without compressing per request. Returns how many files it wrote.
+ */
+export function precompress(dir: string): number {
+  let written = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      written += precompress(path);
+      continue;
+    }
+    if (!TEXT_FILE.test(entry.name)) continue;
+    const raw = readFileSync(path);
+    if (raw.length < MIN_COMPRESS_BYTES) continue;
+    const brotli = brotliCompressSync(raw, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    writeFileSync(`${path}.br`, brotli);
+    writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
+    written += 2;
+  }
+  return written;
+}
+
+/** Runs `vite build` in a child process, so the caller never loads Vite itself. */
+function viteBuild(): Promise<void> {
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build exited with ${code}`))));
+  });
+}
+
+/** Builds the web app when it is stale (and precompresses it); returns the folder to serve. */
 export async function ensureWebBuild(): Promise<string> {
   if (webBuildIsStale()) {
     console.log('Building the web app ...');
-    await build({ root: ROOT, logLevel: 'warn' });
+    await viteBuild();
+    precompress(DIST);
   }
   return DIST;
 }

@@ -12,8 +12,8 @@ import { registerSandboxRoutes } from './sandbox/routes.ts';
 import { createRateLimiter } from './rate-limit.ts';
 import { tokenUserId } from './security.ts';
 import type { ServerSettings } from './settings.ts';
-import { findStaticFile, openStaticFile } from './static.ts';
 import { registerSecurityHeaders } from './web-headers.ts';
+import { cachePolicy, findEncodedFile, findStaticFile, mayBeEncoded, openStaticFile } from './static.ts';
 
 /** What `buildApp` needs. */
 export interface AppOptions {
@@ -244,10 +244,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     const file = await findStaticFile(staticDir, path);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    reply.header('content-type', file.type).header('content-length', file.size);
-    // The HTML shell is revalidated so a new build is picked up; hashed assets may be cached.
-    reply.header('cache-control', file.type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600');
-    return reply.send(openStaticFile(file));
+    const encoded = await findEncodedFile(file, request.headers['accept-encoding']);
+    reply.header('content-type', file.type).header('content-length', encoded?.size ?? file.size);
+    reply.header('cache-control', cachePolicy(path, file));
+    if (mayBeEncoded(file)) reply.header('vary', 'Accept-Encoding');
+    if (encoded) reply.header('content-encoding', encoded.encoding);
+    return reply.send(openStaticFile(encoded ?? file));
   });
 
   return app;

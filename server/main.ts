@@ -118,8 +118,13 @@ export interface TestServerOptions {
 
 /** Makes a fresh seeded in-memory server with a controllable clock. */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  // Test servers hash at the seed's cheaper cost so the suite stays fast; a test may ask for more.
-  const settings = mergeSettings({ ...defaultSettings, passwordCost: LEGACY_PASSWORD_COST }, options.settings);
+  // Test servers hash at the seed's cheaper cost so the suite stays fast, and their clock stands still,
+  // so the per-address buckets would never refill: tests of the limits ask for them.
+  const unlimited = { burst: Number.MAX_SAFE_INTEGER, perSecond: Number.MAX_SAFE_INTEGER };
+  const settings = mergeSettings(
+    { ...defaultSettings, passwordCost: LEGACY_PASSWORD_COST, rateLimits: { calls: unlimited, passwordChecks: unlimited } },
+    options.settings,
+  );
   let time = options.startTime ?? Date.UTC(2025, 5, 1, 12, 0, 0);
   const clock: TestClock = {
     now: () => time,

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 /** Content types of the files a built web app holds. */
@@ -78,7 +78,65 @@ export async function findStaticFile(root: string, urlPath: string): Promise<Sta
   }
 }
 
-/** A read stream of a found file. */
-export function openStaticFile(file: StaticFile): NodeJS.ReadableStream {
+/** A read stream of a found file (or of its precompressed copy). */
+export function openStaticFile(file: { path: string }): NodeJS.ReadableStream {
   return createReadStream(file.path);
+}
+
+/** A precompressed copy of a file, written beside it at build time. */
+export interface EncodedFile {
+  path: string;
+  size: number;
+  /** The `content-encoding` it is sent with. */
+  encoding: 'br' | 'gzip';
+}
+
+const ENCODINGS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an `accept-encoding` header allows (those with q=0 are refused). */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * The best precompressed copy of a file the client accepts (brotli before gzip), or null to send
+ * it as it is. Only plain files count: a link in place of a copy is ignored.
+ */
+export async function findEncodedFile(file: StaticFile, acceptEncoding: string | undefined): Promise<EncodedFile | null> {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const { encoding, suffix } of ENCODINGS) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    try {
+      const info = await lstat(file.path + suffix);
+      if (info.isFile()) return { path: file.path + suffix, size: info.size, encoding };
+    } catch {
+      // No copy in this encoding.
+    }
+  }
+  return null;
+}
+
+/** Whether a file may have precompressed copies, so its replies vary by `accept-encoding`. */
+export function mayBeEncoded(file: StaticFile): boolean {
+  return /^(text\/|application\/(json|manifest\+json)|image\/svg)/.test(file.type);
+}
+
+/**
+ * How long a client may keep a file: build files with a content hash in their name (under assets/)
+ * for a year, unchanged; the HTML shell and the app's settings always revalidate; others an hour.
+ */
+export function cachePolicy(urlPath: string, file: StaticFile): string {
+  const path = urlPath.split('?')[0] ?? '';
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (file.type.startsWith('text/html') || path.endsWith('/app.config.json')) return 'no-cache';
+  return 'public, max-age=3600';
 }

@@ -25,6 +25,7 @@ import {
   idField,
   type ProductRow,
 } from './catalogue-common.ts';
+import { pagedProducts } from './product-paging.ts';
 import { defineMethod, refuse, type MethodContext, type MethodDef, type Payload } from './types.ts';
 
 /** Texts of replies that are not messages: the promotion lines of the product record. */
@@ -175,10 +176,8 @@ export const recommendProductList = defineMethod({
       where.push('p.id <> ?');
       params.push(input.product);
     }
-    const rows = stmt(
-      ctx.db,
-      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.clicks DESC, p.id LIMIT ? OFFSET ?`,
-    ).all(...params, input.per_page, (input.page - 1) * input.per_page) as ProductRow[];
+    const query = { from: `FROM products p WHERE ${where.join(' AND ')}`, params, sort: 'p.clicks', descending: true };
+    const { rows } = pagedProducts(ctx.db, query, input.page, input.per_page, false);
     return { products: productSummaries(ctx, rows, input.sid) };
   },
 });
@@ -258,7 +257,7 @@ const VIP_PRICE_NOW = `CASE WHEN p.vip_price_pence > 0 AND p.vip_price_pence < $
 const SORTS: Record<number, string> = {
   1: PRICE_NOW,
   2: 'p.clicks',
-  3: '(SELECT COUNT(*) FROM reviews r WHERE r.product_id = p.id AND r.is_shown = 1)',
+  3: 'p.review_count',
   4: 'p.sales',
   5: 'p.listed_at',
 };
@@ -266,6 +265,22 @@ const SORTS: Record<number, string> = {
 /** Turns a search word into a LIKE pattern that matches it literally anywhere. */
 function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The condition that a product or brand name holds a word. Words of three characters or more use
+ * the trigram index as a quoted phrase (a literal substring); shorter ones cannot, and are scanned.
+ */
+function keywordCondition(word: string): { sql: string; params: string[] } {
+  if ([...word].length >= 3) {
+    return { sql: 'p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', params: [`"${word.replace(/"/g, '""')}"`] };
+  }
+  const pattern = likePattern(word);
+  return {
+    sql: `(p.name_en_us LIKE ? ESCAPE '\\' OR p.name_zh_cn LIKE ? ESCAPE '\\'
+        OR b.name_en_us LIKE ? ESCAPE '\\' OR b.name_zh_cn LIKE ? ESCAPE '\\')`,
+    params: [pattern, pattern, pattern, pattern],
+  };
 }
 
 /**
@@ -304,21 +319,20 @@ export const productList = defineMethod({
     if (input.type !== '') where.push(GROUPS[input.type]);
     const keyword = input.type !== '' && input.keyword.toLowerCase() === input.type ? '' : input.keyword;
     for (const word of keyword.split(/\s+/).filter((w) => w !== '').slice(0, 5)) {
-      where.push(`(p.name_en_us LIKE ? ESCAPE '\\' OR p.name_zh_cn LIKE ? ESCAPE '\\'
-        OR b.name_en_us LIKE ? ESCAPE '\\' OR b.name_zh_cn LIKE ? ESCAPE '\\')`);
-      const pattern = likePattern(word);
-      params.push(pattern, pattern, pattern, pattern);
+      const condition = keywordCondition(word);
+      where.push(condition.sql);
+      params.push(...condition.params);
     }
     // By price means by the price each card shows, which for a VIP member may be the VIP price.
     const sort = input.sort_key === 1 && isVip(ctx) ? VIP_PRICE_NOW : SORTS[input.sort_key];
-    const order = sort ? `${sort} ${input.sort_value === 1 ? 'ASC' : 'DESC'}, p.id` : 'p.sort_order, p.id';
     const from = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id WHERE ${where.join(' AND ')}`;
-    const rows = stmt(ctx.db, `SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-      ...params,
+    const { rows, total } = pagedProducts(
+      ctx.db,
+      { from, params, sort: sort ?? 'p.sort_order', descending: sort !== undefined && input.sort_value !== 1 },
+      input.page,
       input.per_page,
-      (input.page - 1) * input.per_page,
-    ) as ProductRow[];
-    const { total } = stmt(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number };
+      true,
+    );
     return {
       products: productSummaries(ctx, rows, input.sid),
       paged: { page: input.page, per_page: input.per_page, total, more: input.page * input.per_page < total ? 1 : 0 },
@@ -356,9 +370,7 @@ export const productGet = defineMethod({
     const pricing = priceOf(row, ctx.now(), isVip(ctx));
     const prices = priceFields(pricing);
     const photos = Array.from({ length: row.photo_count }, (_, i) => productPhoto(row.id, i + 1));
-    const { n: comments } = stmt(db, 'SELECT COUNT(*) AS n FROM reviews WHERE product_id = ? AND is_shown = 1').get(product) as {
-      n: number;
-    };
+    const { n: comments } = stmt(db, 'SELECT review_count AS n FROM products WHERE id = ?').get(product) as { n: number };
     const liked =
       ctx.user !== null &&
       stmt(db, 'SELECT 1 FROM product_likes WHERE user_id = ? AND product_id = ?').get(ctx.user.id, product) !== undefined;

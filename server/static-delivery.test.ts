@@ -1,0 +1,76 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/web-build.ts';
+import { startServer } from './main.ts';
+
+// A small build: a shell, a hashed script, the app's settings and a picture.
+const dir = mkdtempSync(join(tmpdir(), 'omvara-static-'));
+mkdirSync(join(dir, 'assets'));
+const script = `export const greeting = ${JSON.stringify('你好 '.repeat(400))};\n`;
+writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Shop</title>${'<p>shop</p>'.repeat(100)}`);
+writeFileSync(join(dir, 'assets', 'main-a1b2c3.js'), script);
+writeFileSync(join(dir, 'app.config.json'), JSON.stringify({ apiBase: '/', padding: 'x'.repeat(1000) }));
+writeFileSync(join(dir, 'assets', 'logo-d4e5.png'), Buffer.alloc(2000, 1));
+const written = precompress(dir);
+const server = await startServer({ port: 0, dbFile: ':memory:', staticDir: dir, log: false });
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A raw GET (fetch would undo the compression), headers and body bytes. */
+function get(path: string, acceptEncoding?: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request(new URL(path, server.url), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('static delivery', () => {
+  it('writes brotli and gzip copies of the text files only', () => {
+    expect(written).toBe(6);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip;q=0.5, br;q=1.0', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers accept-encoding %s with %s', async (accept, encoding) => {
+    const { headers, body } = await get('/assets/main-a1b2c3.js', accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(Number(headers['content-length'])).toBe(body.length);
+    const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(plain.toString()).toBe(script);
+    if (encoding) expect(body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+  });
+
+  it.each([
+    ['/assets/main-a1b2c3.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-d4e5.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/app.config.json', 'no-cache'],
+  ])('caches %s as %s', async (path, policy) => {
+    const { headers } = await get(path, 'br');
+    expect(headers['cache-control']).toBe(policy);
+  });
+
+  it('sends pictures as they are', async () => {
+    const { headers, body } = await get('/assets/logo-d4e5.png', 'br, gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(headers.vary).toBeUndefined();
+    expect(body.length).toBe(2000);
+  });
+});
