@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase, type Db } from './db/index.ts';
@@ -118,7 +119,8 @@ export interface TestServerOptions {
 
 /** Makes a fresh seeded in-memory server with a controllable clock. */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const settings = mergeSettings(defaultSettings, options.settings);
+  // Tests never touch the key file: each test server gets a fresh card key unless one is given.
+  const settings = mergeSettings(defaultSettings, { cards: { ...defaultSettings.cards, cardKeyHex: randomBytes(32).toString('hex') }, ...options.settings });
   let time = options.startTime ?? Date.UTC(2025, 5, 1, 12, 0, 0);
   const clock: TestClock = {
     now: () => time,

@@ -25,6 +25,22 @@ export interface ServerSettings {
   seedPassword: string;
   /** SMS code limits. */
   sms: SmsLimits;
+  /** Card payments: keys and the merchant site. */
+  cards: CardSettings;
+}
+
+/** Keys of the card payments and the sandbox merchant site's address. */
+export interface CardSettings {
+  /** Key of saved card numbers as 64 hex digits (`CARD_KEY`); empty: the key file is used. */
+  cardKeyHex: string;
+  /** Key file made on first start when `cardKeyHex` is empty (`CARD_KEY_FILE`); kept outside the database. */
+  cardKeyFile: string;
+  /** HMAC key of the Payzone `HashDigest` (`PAYZONE_HASH_KEY`). */
+  payzoneHashKey: string;
+  /** The merchant site root, scheme and host (`MERCHANT_ROOT`); must equal the app's setting. */
+  merchantRoot: string;
+  /** Port of the merchant site (`MERCHANT_PORT`). */
+  merchantPort: number;
 }
 
 /** The settings used when the environment says nothing. */
@@ -34,6 +50,13 @@ export const defaultSettings: ServerSettings = {
   corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   seedPassword: 'sandbox123',
   sms: { minIntervalMs: 60_000, perHour: 5, ttlMs: 5 * 60_000, maxAttempts: 5 },
+  cards: {
+    cardKeyHex: '',
+    cardKeyFile: 'data/card.key',
+    payzoneHashKey: 'sandbox-payzone-hash-key',
+    merchantRoot: 'http://127.0.0.1:8081',
+    merchantPort: 8081,
+  },
 };
 
 /** Reads the settings from environment variables, falling back to the defaults. */
@@ -49,11 +72,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         ? defaultSettings.corsOrigins
         : origins.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     seedPassword: env.SEED_PASSWORD || defaultSettings.seedPassword,
+    cards: cardSettingsFromEnv(env),
+  };
+}
+
+function cardSettingsFromEnv(env: NodeJS.ProcessEnv): CardSettings {
+  const d = defaultSettings.cards;
+  const port = Number(env.MERCHANT_PORT);
+  const merchantPort = Number.isInteger(port) && port > 0 ? port : d.merchantPort;
+  return {
+    cardKeyHex: env.CARD_KEY || d.cardKeyHex,
+    cardKeyFile: env.CARD_KEY_FILE || d.cardKeyFile,
+    payzoneHashKey: env.PAYZONE_HASH_KEY || d.payzoneHashKey,
+    merchantRoot: (env.MERCHANT_ROOT || `http://127.0.0.1:${merchantPort}`).replace(/\/+$/, ''),
+    merchantPort,
   };
 }
 
 /** Merges partial settings over a base, nested SMS limits included. */
 export function mergeSettings(base: ServerSettings, over: Partial<ServerSettings> | undefined): ServerSettings {
   if (!over) return base;
-  return { ...base, ...over, sms: { ...base.sms, ...over.sms } };
+  return { ...base, ...over, sms: { ...base.sms, ...over.sms }, cards: { ...base.cards, ...over.cards } };
 }

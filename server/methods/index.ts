@@ -11,6 +11,7 @@ import { addressMethods } from './address.ts';
 import { checkoutMethods } from './checkout.ts';
 import { orderMethods } from './orders.ts';
 import { paymentMethods } from './payment.ts';
+import { billingMethods } from './billing.ts';
 import type { MethodDef } from './types.ts';
 
 /** Every server method, from one module per area. */
@@ -28,6 +29,7 @@ export const allMethods: readonly MethodDef[] = [
   ...checkoutMethods,
   ...orderMethods,
   ...paymentMethods,
+  ...billingMethods,
 ];
 
 /** Builds the lookup table by method name; a name defined twice is a programming error. */

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { migration001 } from './001-core.ts';
 import { migration002 } from './002-catalogue.ts';
 import { migration003 } from './003-orders.ts';
+import { migration007 } from './007-cards.ts';
 
 /** One step of the schema. Ids are unique and increasing; a step never changes once shipped. */
 export interface Migration {
@@ -14,7 +15,7 @@ export interface Migration {
 }
 
 /** Every migration in order. New areas append their own module here. */
-export const migrations: readonly Migration[] = [migration001, migration002, migration003];
+export const migrations: readonly Migration[] = [migration001, migration002, migration003, migration007];
 
 /** Applies the migrations that this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database, list: readonly Migration[] = migrations): number[] {
