@@ -12,6 +12,8 @@ import { checkoutMethods } from './checkout.ts';
 import { orderMethods } from './orders.ts';
 import { paymentMethods } from './payment.ts';
 import { billingMethods } from './billing.ts';
+import { cardPaymentMethods } from './card-payments.ts';
+import { addressSearchMethods } from './address-search.ts';
 import type { MethodDef } from './types.ts';
 
 /** Every server method, from one module per area. */
@@ -30,6 +32,8 @@ export const allMethods: readonly MethodDef[] = [
   ...orderMethods,
   ...paymentMethods,
   ...billingMethods,
+  ...cardPaymentMethods,
+  ...addressSearchMethods,
 ];
 
 /** Builds the lookup table by method name; a name defined twice is a programming error. */
