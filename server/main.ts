@@ -7,6 +7,7 @@ import { encodeForm } from './form.ts';
 import { consoleSink, type LogSink } from './log.ts';
 import { allMethods } from './methods/index.ts';
 import type { MethodDef } from './methods/types.ts';
+import { startMerchantSite, type MerchantDeps, type RunningMerchant } from './merchant/site.ts';
 import { issueToken } from './security.ts';
 import { defaultSettings, mergeSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
 
@@ -26,6 +27,8 @@ export interface StartOptions {
   settings?: Partial<ServerSettings>;
   /** The clock; default the system clock. */
   now?: () => number;
+  /** Port of the merchant site; 0 picks a free one (and the merchant root follows it); false starts none. */
+  merchantPort?: number | false;
 }
 
 /** A running server. */
@@ -38,6 +41,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The database. */
   db: Db;
+  /** The merchant site's address, "" when none was started. */
+  merchantUrl: string;
 }
 
 /** Starts the sandbox shop server: opens (creating and seeding on first start) the database and listens. */
@@ -46,8 +51,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dbFile = options.dbFile ?? process.env.SHOP_DB ?? 'data/shop.sqlite';
   const log: LogSink = options.log === false ? () => {} : (options.log ?? consoleSink);
   const db = openDatabase(dbFile, settings);
+  const appOrigins = [...settings.corsOrigins];
+  const merchant = await startMerchant(options, settings, appOrigins, { db, cards: settings.cards, appOrigins, now: options.now ?? Date.now, log });
   const app = buildApp({ db, settings, log, now: options.now, staticDir: options.staticDir });
   app.addHook('onClose', async () => {
+    await merchant?.close();
     db.close();
   });
   try {
@@ -60,7 +68,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, close: () => app.close(), app, db };
+  const url = `http://${shownHost}:${port}`;
+  appOrigins.push(url, `http://localhost:${port}`);
+  return { url, close: () => app.close(), app, db, merchantUrl: merchant?.url ?? '' };
+}
+
+/** Starts the merchant site beside the shop; with a free port the merchant root follows it. */
+async function startMerchant(options: StartOptions, settings: ServerSettings, appOrigins: string[], deps: MerchantDeps): Promise<RunningMerchant | null> {
+  if (options.merchantPort === false) return null;
+  // A shop on a free port (tests, benchmarks) gets its merchant on a free port too.
+  const port = options.merchantPort ?? (options.port === 0 ? 0 : settings.cards.merchantPort);
+  const merchant = await startMerchantSite(deps, port, options.host ?? '127.0.0.1');
+  if (port === 0) settings.cards.merchantRoot = merchant.url;
+  appOrigins.push(settings.cards.merchantRoot);
+  return merchant;
 }
 
 /** A clock that tests move by hand. */
