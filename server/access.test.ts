@@ -40,6 +40,10 @@ const unpaid = await victimOrder();
 const onTheWay = await victimOrder();
 db.prepare("UPDATE orders SET status = 2, paid_at = 1, order_amount_pence = 0 WHERE id = ?").run(onTheWay.id);
 const cartLine = putInCart(db, salt, victim, product, 1);
+await server.call('ecapi.billing.add', { name: 'Victim Card', card: '4111111111111111', endDate: '05/2031', ress1: '7 Victim Street', postCode: 'E14 5AB' }, { token: victimToken });
+const victimCard = (db.prepare('SELECT id FROM saved_cards WHERE user_id = ?').get(victim) as { id: number }).id;
+await server.call('ecapi.payment.pay', { order: unpaid.id, code: 'payzone.web' }, { token: victimToken });
+const victimPaymentRef = (db.prepare('SELECT ref FROM card_payments WHERE user_id = ?').get(victim) as { ref: string }).ref;
 
 const attacker = addCustomer(db, { username: 'attacker', balancePence: 10, points: 5 });
 const tokens = {
@@ -58,12 +62,14 @@ function snapshot(): string {
     coupons: q('SELECT * FROM cash_gifts WHERE user_id = ? ORDER BY id', victim),
     cart: q('SELECT * FROM cart_lines WHERE session_id = ? ORDER BY id', derivedSessionId(victim, salt)),
     payments: q('SELECT * FROM wallet_payments WHERE user_id = ?', victim),
+    cards: q('SELECT * FROM saved_cards WHERE user_id = ?', victim),
+    cardPayments: q('SELECT * FROM card_payments WHERE user_id = ?', victim),
     product: q('SELECT stock FROM products WHERE id = ?', product),
   });
 }
 
 /** Texts that only the victim's data contains. */
-const MARKERS = ['victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"40.00"'];
+const MARKERS = ['4111111111111111', 'Victim Card', 'victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"40.00"'];
 
 const newAddress = { name: 'A', last_name: 'B', mobile: '07123456789', zip_code: 'SW1A 1AA', region: 2, address: '1 Other Road' };
 
@@ -91,6 +97,14 @@ const CALLS: [method: string, values: Record<string, unknown>][] = [
   ['ecapi.order.list', { status: 0 }],
   ['ecapi.order.confirm', { order: onTheWay.id }],
   ['ecapi.payment.pay', { order: unpaid.id, code: 'mmpay', process: 'WECHATPAY' }],
+  ['ecapi.payment.pay', { order: unpaid.id, code: 'payzone.web' }],
+  ['ecapi.payment.pay', { order: unpaid.id, code: 'payzone_direct.web' }],
+  ['ecapi.payment.pay', { order: unpaid.id, code: 'cardstream.web' }],
+  ['ecapi.billing.list', {}],
+  ['ecapi.billing.info', { consignee: victimCard }],
+  ['ecapi.billing.edit', { consignee: victimCard, name: 'X', card: '4111111111111111', endDate: '05/2031', ress1: 'x', postCode: 'x' }],
+  ['ecapi.billing.delete', { consignee: victimCard }],
+  ['ecapi.payzone.notify', { values: { OrderID: victimPaymentRef, StatusCode: 0 } }],
 ];
 
 describe.each(Object.entries(tokens))('with %s', (_name, token) => {
@@ -114,6 +128,8 @@ it("the victim's own token still sees the victim's data (the markers are real)",
     await server.call('ecapi.consignee.list', {}, { token: victimToken }),
     await server.call('ecapi.order.list', {}, { token: victimToken }),
     await server.call('ecapi.cashgift.available', {}, { token: victimToken }),
+    await server.call('ecapi.billing.list', {}, { token: victimToken }),
+    await server.call('ecapi.billing.info', { consignee: victimCard }, { token: victimToken }),
   ]);
   for (const marker of MARKERS) expect(text).toContain(marker);
 });
