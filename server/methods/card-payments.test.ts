@@ -37,7 +37,7 @@ async function customerWithOrder() {
   const token = issueToken(db, id, Date.now(), 3_600_000);
   const address = addAddress(db, id, 'London');
   const line = putInCart(db, 'omvara7', id, addProduct(db, { name: `Card item ${n}`, category: 'snacks', pence: 1000 }), 2);
-  const times = (await call('ecapi.shipping.time.list', {}, token)) as { best_time: { time: string }[] };
+  const times = (await call('ecapi.shipping.time.list', {}, token)) as unknown as { best_time: { time: string }[] };
   let placed: Record<string, unknown> = {};
   // The first offered slot may be refused on holidays; take the first one checkout accepts.
   for (const slot of times.best_time) {
