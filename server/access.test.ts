@@ -45,6 +45,10 @@ db.prepare(
   `INSERT INTO push_devices (registration_id, uid, device_id, system_type, device_model, ui_mode, device_name, source, created_at, updated_at)
    VALUES ('victim-phone', ?, 'victim-device', 'ios', 'iPhone', 'phone', 'Victim phone', 'jpush', 0, 0)`,
 ).run(victim);
+await server.call('ecapi.billing.add', { name: 'Victim Card', card: '4111111111111111', endDate: '05/2031', ress1: '7 Victim Street', postCode: 'E14 5AB' }, { token: victimToken });
+const victimCard = (db.prepare('SELECT id FROM saved_cards WHERE user_id = ?').get(victim) as { id: number }).id;
+await server.call('ecapi.payment.pay', { order: unpaid.id, code: 'payzone.web' }, { token: victimToken });
+const victimPaymentRef = (db.prepare('SELECT ref FROM card_payments WHERE user_id = ?').get(victim) as { ref: string }).ref;
 
 const attacker = addCustomer(db, { username: 'attacker', balancePence: 10, points: 5 });
 const tokens = {
@@ -64,12 +68,14 @@ function snapshot(): string {
     cart: q('SELECT * FROM cart_lines WHERE session_id = ? ORDER BY id', derivedSessionId(victim, salt)),
     payments: q('SELECT * FROM wallet_payments WHERE user_id = ?', victim),
     devices: q('SELECT * FROM push_devices WHERE uid = ? ORDER BY registration_id', victim),
+    cards: q('SELECT * FROM saved_cards WHERE user_id = ?', victim),
+    cardPayments: q('SELECT * FROM card_payments WHERE user_id = ?', victim),
     product: q('SELECT stock FROM products WHERE id = ?', product),
   });
 }
 
 /** Texts that only the victim's data contains. */
-const MARKERS = ['victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"40.00"'];
+const MARKERS = ['4111111111111111', 'Victim Card', 'victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"40.00"'];
 
 const newAddress = { name: 'A', last_name: 'B', mobile: '07123456789', zip_code: 'SW1A 1AA', region: 2, address: '1 Other Road' };
 
@@ -108,6 +114,14 @@ const CALLS: [method: string, values: Record<string, unknown>][] = [
   ['ecapi.exchange.buy', { goods_id: product, sid: victimSession }],
   ['ecapi.register.jpush', { registrationId: 'victim-phone', deviceId: 'other-device' }],
   ['ecapi.auth.signout', { device_id: 'victim-device' }],
+  ['ecapi.payment.pay', { order: unpaid.id, code: 'payzone.web' }],
+  ['ecapi.payment.pay', { order: unpaid.id, code: 'payzone_direct.web' }],
+  ['ecapi.payment.pay', { order: unpaid.id, code: 'cardstream.web' }],
+  ['ecapi.billing.list', {}],
+  ['ecapi.billing.info', { consignee: victimCard }],
+  ['ecapi.billing.edit', { consignee: victimCard, name: 'X', card: '4111111111111111', endDate: '05/2031', ress1: 'x', postCode: 'x' }],
+  ['ecapi.billing.delete', { consignee: victimCard }],
+  ['ecapi.payzone.notify', { values: { OrderID: victimPaymentRef, StatusCode: 0 } }],
 ];
 
 /** Methods a guest may call: refused for the victim's cart or device whoever calls (0: any refusal). */
@@ -147,6 +161,8 @@ it("the victim's own token still sees the victim's data (the markers are real)",
     await server.call('ecapi.consignee.list', {}, { token: victimToken }),
     await server.call('ecapi.order.list', {}, { token: victimToken }),
     await server.call('ecapi.cashgift.available', {}, { token: victimToken }),
+    await server.call('ecapi.billing.list', {}, { token: victimToken }),
+    await server.call('ecapi.billing.info', { consignee: victimCard }, { token: victimToken }),
   ]);
   expect(await server.call('ecapi.cart.quantity', { session_id: victimSession }, { token: victimToken })).toEqual({ error_code: 0, quantity: 1 });
   for (const marker of MARKERS) expect(text).toContain(marker);

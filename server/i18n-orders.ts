@@ -144,8 +144,8 @@ export const orderMessages = {
     zh_cn: '充值和会员费暂时不能使用此方式支付。',
   },
   gateway_unavailable: {
-    en_us: 'The payment method "{code}" is not available yet. Please choose WeChat Pay or Alipay.',
-    zh_cn: '支付方式“{code}”暂不可用，请选择微信支付或支付宝。',
+    en_us: 'The payment method "{code}" is not available. Please choose another one.',
+    zh_cn: '支付方式“{code}”暂不可用，请选择其他支付方式。',
   },
   status_to_pay: { en_us: 'To be paid', zh_cn: '待付款' },
   status_to_ship: { en_us: 'Paid, to be shipped', zh_cn: '已付款,待发货' },

@@ -1,3 +1,4 @@
+import { cardMessages } from './i18n-cards.ts';
 import { orderMessages } from './i18n-orders.ts';
 
 /** The two languages the server answers in; Traditional Chinese users send "zh_cn". */
@@ -12,6 +13,7 @@ export function readLang(value: unknown): Lang {
 const messages = {
   // Accounts, addresses, checkout, orders and payments
   ...orderMessages,
+  ...cardMessages,
   unknown_method: { en_us: 'Unknown server method "{method}".', zh_cn: '未知的服务器方法“{method}”。' },
   bad_body: { en_us: 'The request could not be read.', zh_cn: '无法读取请求内容。' },
   bad_values: { en_us: 'The request fields must be sent under "values".', zh_cn: '请求字段必须放在“values”中发送。' },

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase, type Db } from './db/index.ts';
@@ -6,6 +7,7 @@ import { encodeForm } from './form.ts';
 import { consoleSink, type LogSink } from './log.ts';
 import { allMethods } from './methods/index.ts';
 import type { MethodDef } from './methods/types.ts';
+import { startMerchantSite, type MerchantDeps, type RunningMerchant } from './merchant/site.ts';
 import { issueToken, LEGACY_PASSWORD_COST } from './security.ts';
 import { defaultSettings, mergeSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
 
@@ -25,6 +27,8 @@ export interface StartOptions {
   settings?: Partial<ServerSettings>;
   /** The clock; default the system clock. */
   now?: () => number;
+  /** Port of the merchant site; 0 picks a free one (and the merchant root follows it); false starts none. */
+  merchantPort?: number | false;
 }
 
 /** A running server. */
@@ -37,6 +41,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The database. */
   db: Db;
+  /** The merchant site's address, "" when none was started. */
+  merchantUrl: string;
 }
 
 /** Starts the sandbox shop server: opens (creating and seeding on first start) the database and listens. */
@@ -45,8 +51,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dbFile = options.dbFile ?? process.env.SHOP_DB ?? 'data/shop.sqlite';
   const log: LogSink = options.log === false ? () => {} : (options.log ?? consoleSink);
   const db = openDatabase(dbFile, settings);
+  const appOrigins = [...settings.corsOrigins];
+  const merchant = await startMerchant(options, settings, appOrigins, { db, cards: settings.cards, appOrigins, now: options.now ?? Date.now, log });
   const app = buildApp({ db, settings, log, now: options.now, staticDir: options.staticDir });
   app.addHook('onClose', async () => {
+    await merchant?.close();
     db.close();
   });
   try {
@@ -59,7 +68,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, close: () => app.close(), app, db };
+  const url = `http://${shownHost}:${port}`;
+  appOrigins.push(url, `http://localhost:${port}`);
+  return { url, close: () => app.close(), app, db, merchantUrl: merchant?.url ?? '' };
+}
+
+/** Starts the merchant site beside the shop; with a free port the merchant root follows it. */
+async function startMerchant(options: StartOptions, settings: ServerSettings, appOrigins: string[], deps: MerchantDeps): Promise<RunningMerchant | null> {
+  if (options.merchantPort === false) return null;
+  // A shop on a free port (tests, benchmarks) gets its merchant on a free port too.
+  const port = options.merchantPort ?? (options.port === 0 ? 0 : settings.cards.merchantPort);
+  const merchant = await startMerchantSite(deps, port, options.host ?? '127.0.0.1');
+  if (port === 0) settings.cards.merchantRoot = merchant.url;
+  appOrigins.push(settings.cards.merchantRoot);
+  return merchant;
 }
 
 /** A clock that tests move by hand. */
@@ -119,10 +141,16 @@ export interface TestServerOptions {
 /** Makes a fresh seeded in-memory server with a controllable clock. */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   // Test servers hash at the seed's cheaper cost so the suite stays fast, and their clock stands still,
-  // so the per-address buckets would never refill: tests of the limits ask for them.
+  // so the per-address buckets would never refill: tests of the limits ask for them. Tests never touch
+  // the card key file: each test server gets a fresh card key unless one is given.
   const unlimited = { burst: Number.MAX_SAFE_INTEGER, perSecond: Number.MAX_SAFE_INTEGER };
   const settings = mergeSettings(
-    { ...defaultSettings, passwordCost: LEGACY_PASSWORD_COST, rateLimits: { calls: unlimited, passwordChecks: unlimited } },
+    {
+      ...defaultSettings,
+      passwordCost: LEGACY_PASSWORD_COST,
+      rateLimits: { calls: unlimited, passwordChecks: unlimited },
+      cards: { ...defaultSettings.cards, cardKeyHex: randomBytes(32).toString('hex') },
+    },
     options.settings,
   );
   let time = options.startTime ?? Date.UTC(2025, 5, 1, 12, 0, 0);

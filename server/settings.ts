@@ -40,6 +40,22 @@ export interface ServerSettings {
   busyTimeoutMs: number;
   /** Whether the sandbox pages (outbox, push sender, order desk …) answer; off on a production-like server. */
   sandboxPages: boolean;
+  /** Card payments: keys and the merchant site. */
+  cards: CardSettings;
+}
+
+/** Keys of the card payments and the sandbox merchant site's address. */
+export interface CardSettings {
+  /** Key of saved card numbers as 64 hex digits (`CARD_KEY`); empty: the key file is used. */
+  cardKeyHex: string;
+  /** Key file made on first start when `cardKeyHex` is empty (`CARD_KEY_FILE`); kept outside the database. */
+  cardKeyFile: string;
+  /** HMAC key of the Payzone `HashDigest` (`PAYZONE_HASH_KEY`). */
+  payzoneHashKey: string;
+  /** The merchant site root, scheme and host (`MERCHANT_ROOT`); must equal the app's setting. */
+  merchantRoot: string;
+  /** Port of the merchant site (`MERCHANT_PORT`). */
+  merchantPort: number;
 }
 
 /** The settings used when the environment says nothing. */
@@ -54,6 +70,13 @@ export const defaultSettings: ServerSettings = {
   sandboxPages: true,
   rateLimits: { calls: { burst: 600, perSecond: 100 }, passwordChecks: { burst: 120, perSecond: 2 } },
   busyTimeoutMs: 250,
+  cards: {
+    cardKeyHex: '',
+    cardKeyFile: 'data/card.key',
+    payzoneHashKey: 'sandbox-payzone-hash-key',
+    merchantRoot: 'http://127.0.0.1:8081',
+    merchantPort: 8081,
+  },
 };
 
 /** A limit written "burst,perSecond" (RATE_LIMIT_CALLS=600,100); anything else keeps the default. */
@@ -88,6 +111,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       calls: readLimit(env.RATE_LIMIT_CALLS, defaultSettings.rateLimits.calls),
       passwordChecks: readLimit(env.RATE_LIMIT_PASSWORD, defaultSettings.rateLimits.passwordChecks),
     },
+    cards: cardSettingsFromEnv(env),
+  };
+}
+
+function cardSettingsFromEnv(env: NodeJS.ProcessEnv): CardSettings {
+  const d = defaultSettings.cards;
+  const port = Number(env.MERCHANT_PORT);
+  const merchantPort = Number.isInteger(port) && port > 0 ? port : d.merchantPort;
+  return {
+    cardKeyHex: env.CARD_KEY || d.cardKeyHex,
+    cardKeyFile: env.CARD_KEY_FILE || d.cardKeyFile,
+    payzoneHashKey: env.PAYZONE_HASH_KEY || d.payzoneHashKey,
+    merchantRoot: (env.MERCHANT_ROOT || `http://127.0.0.1:${merchantPort}`).replace(/\/+$/, ''),
+    merchantPort,
   };
 }
 
@@ -100,5 +137,6 @@ export function mergeSettings(base: ServerSettings, over: Partial<ServerSettings
     sms: { ...base.sms, ...over.sms },
     passwordCost: { ...base.passwordCost, ...over.passwordCost },
     rateLimits: { ...base.rateLimits, ...over.rateLimits },
+    cards: { ...base.cards, ...over.cards },
   };
 }

@@ -11,6 +11,9 @@ import { addressMethods } from './address.ts';
 import { checkoutMethods } from './checkout.ts';
 import { orderMethods } from './orders.ts';
 import { paymentMethods } from './payment.ts';
+import { billingMethods } from './billing.ts';
+import { cardPaymentMethods } from './card-payments.ts';
+import { addressSearchMethods } from './address-search.ts';
 import type { MethodDef } from './types.ts';
 
 /** Every server method, from one module per area. */
@@ -28,6 +31,9 @@ export const allMethods: readonly MethodDef[] = [
   ...checkoutMethods,
   ...orderMethods,
   ...paymentMethods,
+  ...billingMethods,
+  ...cardPaymentMethods,
+  ...addressSearchMethods,
 ];
 
 /** Builds the lookup table by method name; a name defined twice is a programming error. */

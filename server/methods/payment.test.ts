@@ -87,7 +87,7 @@ describe('ecapi.payment.pay with the wallet apps', () => {
 
   it.each([
     ['a top-up', { p_type: 'top_up' }, 'Top-ups and VIP fees cannot be paid this way yet.'],
-    ['a card gateway', { code: 'payzone.web' }, 'The payment method "payzone.web" is not available yet. Please choose WeChat Pay or Alipay.'],
+    ['an unknown gateway', { code: 'worldpay.web' }, 'The payment method "worldpay.web" is not available. Please choose another one.'],
     ['an unknown wallet', { process: 'PAYPAL' }, 'The field "process" is not valid.'],
   ])('refuses %s', async (_name, change, text) => {
     const { token, order } = await unpaidOrder(`refused${Math.random()}`);
