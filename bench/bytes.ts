@@ -1,0 +1,1 @@
+export async function bytesBench(): Promise<void> { throw new Error('not built'); }

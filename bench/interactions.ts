@@ -1,0 +1,1 @@
+export async function interactionsBench(): Promise<void> { throw new Error('not built'); }

@@ -1,0 +1,1 @@
+export async function lighthouseBench(): Promise<void> { throw new Error('not built'); }

@@ -1,0 +1,1 @@
+export async function listsBench(): Promise<void> { throw new Error('not built'); }
