@@ -40,5 +40,5 @@ export async function convertThroughput(): Promise<void> {
   console.log(`text: ${(bytes / MEGABYTE).toFixed(2)} MB`);
   console.log(`toTw: ${ours.toFixed(2)} ms (${(bytes / MEGABYTE / (ours / 1000)).toFixed(0)} MB/s)`);
   console.log(`opencc-js cn→tw: ${theirs.toFixed(2)} ms (${(bytes / MEGABYTE / (theirs / 1000)).toFixed(0)} MB/s)`);
-  record({ name: 'toTw on 1 MB vs opencc-js cn→tw (speed-up)', value: theirs / ours, unit: '×', goal: { on: 'value', kind: 'min', limit: 5 } });
+  record({ name: 'toTw on 1 MB of Chinese text', value: ours, unit: 'ms', reference: { label: 'opencc-js cn→tw', value: theirs }, goal: { on: 'ratio', kind: 'max', limit: 0.2 } });
 }
