@@ -1,6 +1,7 @@
 import * as OpenCC from 'opencc-js';
 import { readFileSync } from 'node:fs';
 import { createToTw, parseTwTable } from '../app/core/language/convert.ts';
+import { record } from './lib/report.ts';
 
 const table = parseTwTable(readFileSync(new URL('../app/language/tw_table', import.meta.url), 'utf8'))!;
 const { S } = table;
@@ -39,5 +40,5 @@ export async function convertThroughput(): Promise<void> {
   console.log(`text: ${(bytes / MEGABYTE).toFixed(2)} MB`);
   console.log(`toTw: ${ours.toFixed(2)} ms (${(bytes / MEGABYTE / (ours / 1000)).toFixed(0)} MB/s)`);
   console.log(`opencc-js cn→tw: ${theirs.toFixed(2)} ms (${(bytes / MEGABYTE / (theirs / 1000)).toFixed(0)} MB/s)`);
-  console.log(`ratio: toTw is ${(theirs / ours).toFixed(1)}× faster (goal: at least 5×)`);
+  record({ name: 'toTw on 1 MB of Chinese text', value: ours, unit: 'ms', reference: { label: 'opencc-js cn→tw', value: theirs }, goal: { on: 'ratio', kind: 'max', limit: 0.2 } });
 }
