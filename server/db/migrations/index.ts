@@ -3,6 +3,7 @@ import { migration001 } from './001-core.ts';
 import { migration002 } from './002-catalogue.ts';
 import { migration003 } from './003-orders.ts';
 import { migration004 } from './004-trust.ts';
+import { migration008 } from './008-orders.ts';
 
 /** One step of the schema. Ids are unique and increasing; a step never changes once shipped. */
 export interface Migration {
@@ -15,7 +16,7 @@ export interface Migration {
 }
 
 /** Every migration in order. New areas append their own module here. */
-export const migrations: readonly Migration[] = [migration001, migration002, migration003, migration004];
+export const migrations: readonly Migration[] = [migration001, migration002, migration003, migration004, migration008];
 
 /** Applies the migrations that this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database, list: readonly Migration[] = migrations): number[] {
