@@ -133,11 +133,11 @@ describe('omvara_user_order_detail', () => {
     };
     await openDetail({ error_code: 0, order: cod });
     expect(rows()[1]).toBe('Order status：To be shipped, pay on delivery');
-    const shown = costs();
+    const shown = costs() as Record<string, string>;
     expect(shown['Payment fee']).toBe('+ £1.00');
-    const amount = (text: string | null | undefined) => Number(/£([\d.]+)/.exec(text ?? '')?.[1] ?? Number.NaN) * 100;
-    const signed = Object.values(shown).filter((v) => /^[+-] /.test(v ?? ''));
-    const sum = signed.reduce((total, v) => total + (v?.startsWith('+') ? 1 : -1) * amount(v), amount(shown.Total));
+    const amount = (text: string | undefined) => Number(/£([\d.]+)/.exec(text ?? '')?.[1] ?? Number.NaN) * 100;
+    const signed = Object.values(shown).filter((v) => /^[+-] /.test(v));
+    const sum = signed.reduce((total, v) => total + (v.startsWith('+') ? 1 : -1) * amount(v), amount(shown.Total));
     // Goods and charges less the deductions are what is still due.
     expect(Math.round(sum)).toBe(3000);
   });

@@ -213,7 +213,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
   };
 
   const getOrderUser = () => {
-    ctx.request('ecapi.order.user', 'post', false, undefined, (reply) => {
+    ctx.request('ecapi.order.user', 'post', false, { session_id: ctx.sessionId(), rec_type: recType }, (reply) => {
       if (reply.error_code !== 0) {
         if (reply.code === undefined) ctx.toast(reply.error_desc);
         return;
