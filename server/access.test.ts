@@ -95,6 +95,7 @@ const CALLS: [method: string, values: Record<string, unknown>][] = [
   ['ecapi.shipping.time.list', { region: address }],
   ['ecapi.cashgift.available', { total_price: '100.00' }],
   ['ecapi.order.user', {}],
+  ['ecapi.order.user', { session_id: victimSession }],
   ['ecapi.order.price', { consignee: address, cashgift: coupon, order_product: [{ goods_id: product, num: 2 }] }],
   ['ecapi.order.price', { cashgift: coupon, order_product: [{ goods_id: product, num: 2 }] }],
   ['ecapi.cart.checkout', { consignee: address, shipping: VENDOR_IDS.van, payment: PAYMENT_IDS.wxpay, best_time: 'x', cart_good_id: [cartLine] }],
@@ -102,6 +103,7 @@ const CALLS: [method: string, values: Record<string, unknown>][] = [
   ['ecapi.order.list', {}],
   ['ecapi.order.list', { status: 0 }],
   ['ecapi.order.confirm', { order: onTheWay.id }],
+  ['ecapi.order.cancel', { order: unpaid.id }],
   ['ecapi.payment.pay', { order: unpaid.id, code: 'mmpay', process: 'WECHATPAY' }],
   ['ecapi.cart.quantity', { session_id: victimSession }],
   ['ecapi.cart.get', { session_id: victimSession }],
@@ -149,7 +151,7 @@ describe.each(Object.entries(tokens))('with %s', (_name, token) => {
     else if (method === 'ecapi.auth.signout') expect(reply.error_code).toBe(0);
     else if (token === undefined || token === tokens['an expired token']) {
       // Without a valid login only the order counts answer, and with zeros.
-      if (method === 'ecapi.order.subtotal') expect(reply).toEqual({ error_code: 0, subtotal: { created: 0, paid: 0, delivering: 0, deliveried: 0 } });
+      if (method === 'ecapi.order.subtotal') expect(reply).toEqual({ error_code: 0, subtotal: { created: 0, paid: 0, delivering: 0, deliveried: 0, pay_on_delivery: 0 } });
       else expect(reply).toMatchObject({ error_code: 10002, error: true });
     }
   });

@@ -32,6 +32,8 @@ export interface VendorRow {
   max_distance_tenths: number | null;
   pack_fee_pence: number;
   needs_cold_boxes: number;
+  /** 0 for a method that delivers without a chosen time (no time list, none asked for). */
+  offers_times: number;
 }
 
 /** Every enabled delivery method, in shop order. */
@@ -117,31 +119,50 @@ export interface DeliveryTime {
   is_disabled: 0 | 1;
 }
 
+/**
+ * A delivery time is stored as its slot, in no language: "2024-05-02 10:00-13:00" for a van slot,
+ * "2024-05-02" for a postal day. The lists and the order replies show it in the reader's language.
+ */
 interface TimeEntry {
-  texts: Record<Lang, string>;
+  slot: string;
   disabled: boolean;
+}
+
+const SLOT_KEY = /^(\d{4}-\d\d-\d\d)(?: (\d\d:\d\d-\d\d:\d\d))?$/;
+
+/** A stored slot as the reader reads it: the date, the weekday in their language and the hours. */
+export function slotText(slot: string, lang: Lang): string {
+  const m = SLOT_KEY.exec(slot);
+  if (!m?.[1]) return slot;
+  const weekday = WEEKDAYS[lang][new Date(`${m[1]}T00:00:00Z`).getUTCDay()] ?? '';
+  return m[2] ? `${m[1]} ${weekday} ${m[2]}` : `${m[1]} ${weekday}`;
+}
+
+/** The slot of a delivery time text as any language shows it ("2024-05-02 Thu 10:00-13:00"), or null. */
+export function slotOfText(text: string): string | null {
+  const m = /^(\d{4}-\d\d-\d\d) \S+(?: (\d\d:\d\d-\d\d:\d\d))?$/.exec(text.trim());
+  if (!m?.[1]) return null;
+  const slot = m[2] ? `${m[1]} ${m[2]}` : m[1];
+  return slotText(slot, 'en_us') === text.trim() || slotText(slot, 'zh_cn') === text.trim() ? slot : null;
 }
 
 function slotEntries(db: Db, now: number): TimeEntry[] {
   const { day: today, hour } = londonDay(now);
   const first = today + (hour < ORDER_CUTOFF_HOUR ? 1 : 2) * DAY;
-  const booked = stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE best_time IN (?, ?) AND status <> 5');
+  const booked = stmt(db, 'SELECT COUNT(*) AS n FROM orders WHERE best_time = ? AND status <> 5');
   const entries: TimeEntry[] = [];
   for (let d = 0; d < SLOT_DAYS; d += 1) {
     const day = first + d * DAY;
     const weekday = new Date(day).getUTCDay();
     for (const slot of SLOTS) {
-      const texts = {
-        en_us: `${dateText(day)} ${WEEKDAYS.en_us[weekday]} ${slot}`,
-        zh_cn: `${dateText(day)} ${WEEKDAYS.zh_cn[weekday]} ${slot}`,
-      };
-      const { n } = booked.get(texts.en_us, texts.zh_cn) as { n: number };
+      const key = `${dateText(day)} ${slot}`;
+      const { n } = booked.get(key) as { n: number };
       const disabled =
         n >= SLOT_CAPACITY ||
         // No evening rounds on Sundays.
         (weekday === 0 && slot === '19:00-22:00') ||
         (day === today + DAY && slot === SLOTS[0] && hour >= MORNING_CUTOFF_HOUR);
-      entries.push({ texts, disabled });
+      entries.push({ slot: key, disabled });
     }
   }
   return entries;
@@ -154,7 +175,7 @@ function postEntries(now: number): TimeEntry[] {
     const day = today + (2 + d) * DAY;
     const weekday = new Date(day).getUTCDay();
     entries.push({
-      texts: { en_us: `${dateText(day)} ${WEEKDAYS.en_us[weekday]}`, zh_cn: `${dateText(day)} ${WEEKDAYS.zh_cn[weekday]}` },
+      slot: dateText(day),
       // Chilled parcels are not left in the post over Sunday and Monday.
       disabled: weekday === 0 || weekday === 1,
     });
@@ -168,17 +189,24 @@ function entriesFor(db: Db, postal: boolean, now: number): TimeEntry[] {
 
 /** The delivery times of van delivery and collection (`best_time`) and of post (`best_time_aed`). */
 export function deliveryTimes(db: Db, lang: Lang, now: number): { best_time: DeliveryTime[]; best_time_aed: DeliveryTime[] } {
-  const shape = (list: TimeEntry[]): DeliveryTime[] => list.map((e) => ({ time: e.texts[lang], is_disabled: e.disabled ? 1 : 0 }));
+  const shape = (list: TimeEntry[]): DeliveryTime[] => list.map((e) => ({ time: slotText(e.slot, lang), is_disabled: e.disabled ? 1 : 0 }));
   return { best_time: shape(entriesFor(db, false, now)), best_time_aed: shape(entriesFor(db, true, now)) };
 }
 
 /**
- * Whether a delivery time text (in either language) can be chosen for a delivery method now. When
- * every time of the list is unavailable the app offers them all, so then any listed time is taken.
+ * The slot of a delivery time text (in either language) that can be chosen for a delivery method
+ * now, or null. When every time of the list is unavailable the app offers them all, so then any
+ * listed time is taken.
  */
-export function timeChoosable(db: Db, vendorCode: string, time: string, now: number): boolean {
+export function choosableSlot(db: Db, vendorCode: string, time: string, now: number): string | null {
+  const slot = slotOfText(time);
   const list = entriesFor(db, vendorCode === POST_CODE, now);
-  const entry = list.find((e) => e.texts.en_us === time || e.texts.zh_cn === time);
-  if (!entry) return false;
-  return !entry.disabled || list.every((e) => e.disabled);
+  const entry = list.find((e) => e.slot === slot);
+  if (!entry) return null;
+  return !entry.disabled || list.every((e) => e.disabled) ? entry.slot : null;
+}
+
+/** Whether a delivery method has times to choose from (then the order needs one). */
+export function vendorHasTimes(db: Db, vendor: VendorRow, now: number): boolean {
+  return vendor.offers_times !== 0 && entriesFor(db, vendor.code === POST_CODE, now).length > 0;
 }

@@ -6,7 +6,7 @@ import { addressLine, receiverName } from './methods/address.ts';
 import { productPhoto, resolveChoice, shopTime, stmt } from './methods/catalogue-common.ts';
 import { refuse } from './methods/types.ts';
 import { COD_CODE, miles, type Quote } from './order-pricing.ts';
-import { COLLECT_CODE, POST_CODE } from './delivery.ts';
+import { COLLECT_CODE, POST_CODE, slotText } from './delivery.ts';
 import { pounds } from './pricing.ts';
 
 /**
@@ -102,6 +102,7 @@ export interface OrderGoodsRow {
 
 /** What an order needs beside its price. */
 export interface PlaceExtras {
+  /** The delivery slot (`choosableSlot`), "" for none. */
   bestTime: string;
   postscript: string;
   deviceId: string;
@@ -400,11 +401,36 @@ function goodsReply(lang: Lang, g: OrderGoodsRow) {
   };
 }
 
-/** The texts of a status (0 to 5) in a language. */
+/** Whether money is still due on delivery: cash on delivery that has not been collected yet. */
+export function dueOnDelivery(row: Pick<OrderRow, 'payment_code' | 'order_amount_pence' | 'status'>): boolean {
+  return row.payment_code === COD_CODE && row.order_amount_pence > 0 && (row.status === STATUS.toShip || row.status === STATUS.onTheWay);
+}
+
+/** The text of a status (0 to 5) in a language. */
 export function statusText(lang: Lang, status: number): string {
   const keys: MessageKey[] = ['status_to_pay', 'status_to_ship', 'status_on_the_way', 'status_received', 'status_completed', 'status_cancelled'];
   const key = keys[status];
   return key ? t(lang, key) : '';
+}
+
+/** The status text of an order: cash still due on delivery says so, never "paid". */
+export function orderStatusText(lang: Lang, row: Pick<OrderRow, 'payment_code' | 'order_amount_pence' | 'status'>): string {
+  if (dueOnDelivery(row)) return t(lang, row.status === STATUS.toShip ? 'status_to_ship_cod' : 'status_on_the_way_cod');
+  return statusText(lang, row.status);
+}
+
+/**
+ * The amounts the detail shows by name: what was paid by points, coupon and balance, and the
+ * charges that have no field of their own (with their name), so that the rows add up.
+ */
+function promos(lang: Lang, row: OrderRow) {
+  const list: { promo: string; price: string; name?: string }[] = [
+    { promo: 'score', price: pounds(row.points_pence) },
+    { promo: 'cashgift', price: pounds(row.cashgift_pence) },
+    { promo: 'surplus', price: pounds(row.surplus_pence) },
+  ];
+  if (row.payment_fee_pence > 0) list.push({ promo: 'payment_fee', name: t(lang, 'promo_payment_fee'), price: pounds(row.payment_fee_pence) });
+  return list;
 }
 
 /** An order as `ecapi.order.get` and the checkout's reply carry it. */
@@ -414,7 +440,7 @@ export function orderReply(db: Db, lang: Lang, row: OrderRow) {
     id: row.id,
     sn: row.sn,
     status: row.status,
-    status_text: statusText(lang, row.status),
+    status_text: orderStatusText(lang, row),
     created_at: shopTime(row.created_at),
     consignee: {
       name: row.consignee_name,
@@ -440,25 +466,21 @@ export function orderReply(db: Db, lang: Lang, row: OrderRow) {
     user_discount_fee: pounds(row.user_discount_pence),
     voucher: pounds(row.voucher_pence),
     discount_price: pounds(row.discount_pence),
-    promos: [
-      { promo: 'score', price: pounds(row.points_pence) },
-      { promo: 'cashgift', price: pounds(row.cashgift_pence) },
-      { promo: 'surplus', price: pounds(row.surplus_pence) },
-    ],
+    promos: promos(lang, row),
     exchange_integral: row.exchange_points,
     will_get: { integral: row.earn_points, bonus: pounds(row.earn_bonus_pence) },
     goods: goodsOf(db, row.id).map((g) => goodsReply(lang, g)),
   };
   const rank = zh ? row.rank_zh_cn : row.rank_en_us;
   if (rank !== '') reply.discount_rank_name = rank;
-  if (row.best_time !== '') reply.best_time = row.best_time;
+  if (row.best_time !== '') reply.best_time = slotText(row.best_time, lang);
   if (row.logistic_no !== '') reply.logistic_no = row.logistic_no;
   return reply;
 }
 
-/** The operation that starts paying an order by its payment method, or null for none. */
-function payOperation(row: OrderRow): string | null {
-  switch (row.payment_code) {
+/** The operation that starts paying an order by a payment method, or null where no route serves it. */
+function payOperation(code: string, row: OrderRow): string | null {
+  switch (code) {
     case 'wxpay':
       return `wxpay(${row.id})`;
     case 'alipay':
@@ -478,6 +500,19 @@ function payOperation(row: OrderRow): string | null {
   }
 }
 
+/** The offered online payment methods that a route serves, to pay an order whose own method has none. */
+function otherPayMethods(db: Db, lang: Lang, row: OrderRow): { name: string; op: string }[] {
+  const rows = stmt(db, "SELECT code, name_en_us, name_zh_cn FROM payment_types WHERE is_enabled = 1 AND is_online = 1 AND code <> 'balance' ORDER BY sort_order, id").all() as {
+    code: string;
+    name_en_us: string;
+    name_zh_cn: string;
+  }[];
+  return rows.flatMap((p) => {
+    const op = payOperation(p.code, row);
+    return op ? [{ name: lang === 'zh_cn' ? p.name_zh_cn : p.name_en_us, op }] : [];
+  });
+}
+
 function control(action: string, operation: string, label: string, orderId: number): string {
   // Every piece is generated here from numbers and fixed texts; the label is escaped all the same.
   const text = label.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -486,14 +521,19 @@ function control(action: string, operation: string, label: string, orderId: numb
 
 /**
  * The action controls of an order in the list, as markup: pay (an unpaid order, by its payment
- * method), confirm receipt (on the way) and review (received). Each control names the app's
- * operation and the order id both in `onclick` and in data attributes. Undefined when none applies.
+ * method), confirm receipt (on the way) and review (received). An unpaid order whose method no
+ * route serves is not stuck: it offers the other methods and cancelling. Each control names the
+ * app's operation and the order id both in `onclick` and in data attributes. Undefined when none applies.
  */
-export function orderHandler(lang: Lang, row: OrderRow): string | undefined {
+export function orderHandler(db: Db, lang: Lang, row: OrderRow): string | undefined {
   const controls: string[] = [];
   if (row.status === STATUS.toPay && row.order_amount_pence > 0) {
-    const op = payOperation(row);
+    const op = payOperation(row.payment_code, row);
     if (op) controls.push(control('pay', op, t(lang, 'handler_pay'), row.id));
+    else {
+      for (const m of otherPayMethods(db, lang, row)) controls.push(control('pay', m.op, t(lang, 'handler_pay_with', { name: m.name }), row.id));
+      controls.push(control('cancel_order', `cancel_order(${row.id})`, t(lang, 'handler_cancel'), row.id));
+    }
   }
   if (row.status === STATUS.onTheWay) controls.push(control('confirm_receipt', `confirm_receipt(${row.id})`, t(lang, 'handler_confirm'), row.id));
   if (row.status === STATUS.received) controls.push(control('go_to_reviews', `go_to_reviews(${row.id})`, t(lang, 'handler_review'), row.id));
@@ -506,14 +546,14 @@ export function orderListReply(db: Db, lang: Lang, row: OrderRow) {
     id: row.id,
     sn: row.sn,
     status: row.status,
-    status_text: statusText(lang, row.status),
+    status_text: orderStatusText(lang, row),
     total: pounds(row.total_pence),
     order_amount: pounds(row.order_amount_pence),
     created_at: shopTime(row.created_at),
     payment: { code: row.payment_code, name: lang === 'zh_cn' ? row.payment_zh_cn : row.payment_en_us },
     goods: goodsOf(db, row.id).map((g) => goodsReply(lang, g)),
   };
-  const handler = orderHandler(lang, row);
+  const handler = orderHandler(db, lang, row);
   if (handler !== undefined) reply.handler = handler;
   return reply;
 }

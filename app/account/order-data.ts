@@ -18,6 +18,8 @@ export interface OrderSummary {
   key: string;
   sn: string;
   status: unknown;
+  /** The server's own status text ("" when it sent none): it knows what is still due, and how. */
+  statusText: string;
   total: string;
   orderAmount: string;
   createdAt: string;
@@ -46,6 +48,7 @@ export function readOrderList(reply: Record<string, unknown>): OrderSummary[] | 
         key: `${readText(order.id)}-${index}`,
         sn: readText(order.sn),
         status: order.status,
+        statusText: readText(order.status_text),
         total: readText(order.total),
         orderAmount: readText(order.order_amount),
         createdAt: readText(order.created_at),
@@ -69,8 +72,10 @@ export interface OrderItem {
 
 /** The cost rows of the detail, in screen order. */
 export interface CostRow {
-  /** Text key of the label in section `user_order_detail`. */
+  /** Text key of the label in section `user_order_detail`; for a server's own charge, its `promo`. */
   label: string;
+  /** The server's name of a charge that has no text key; "" for the rows of the language pack. */
+  name?: string;
   /** Text after the label, the same in every language ("【rank】", "（x2）"). */
   labelExtra: string;
   value: string;
@@ -80,6 +85,7 @@ export interface CostRow {
 export interface OrderDetail {
   sn: string;
   status: unknown;
+  statusText: string;
   createdAt: string;
   logisticNo: string;
   name: string;
@@ -132,11 +138,17 @@ export function readOrderDetail(reply: Record<string, unknown>): OrderDetail | u
     cashgift: '',
     surplus: '',
   };
+  // A promotion of another name that carries its own `name` is a charge of the server's (the
+  // payment fee): it gets a row, so that the rows add up to the amount.
+  const charges: CostRow[] = [];
   if (Array.isArray(order.promos)) {
     for (const item of order.promos) {
       const promo = asRecord(item);
       const name = readText(promo?.promo);
       if (promo && Object.hasOwn(values, name)) values[name] = readText(promo.price);
+      else if (promo && name !== '' && readText(promo.name) !== '' && readDecimal(promo.price) > 0) {
+        charges.push({ label: name, name: readText(promo.name), labelExtra: '', value: `+ £${readText(promo.price)}` });
+      }
     }
   }
   // Rows that are always shown read "0" while the order has no figure for them.
@@ -153,6 +165,7 @@ export function readOrderDetail(reply: Record<string, unknown>): OrderDetail | u
   for (const fee of ['pack_fee', 'vege_fee', 'frozen_fee'] as const) {
     if (readDecimal(values[fee]) > 0) costs.push({ label: fee === 'pack_fee' ? 'packing_cost' : fee, labelExtra: '', value: `+ £${values[fee]}` });
   }
+  costs.push(...charges);
   const rank = readText(order.discount_rank_name);
   costs.push(
     { label: 'recommendation_code', labelExtra: '', value: `- £${shown('voucher')}` },
@@ -186,6 +199,7 @@ export function readOrderDetail(reply: Record<string, unknown>): OrderDetail | u
   return {
     sn: readText(order.sn),
     status: order.status,
+    statusText: readText(order.status_text),
     createdAt: readText(order.created_at),
     logisticNo: readText(order.logistic_no),
     name: readText(consignee.name),

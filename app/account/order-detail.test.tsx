@@ -109,6 +109,39 @@ describe('omvara_user_order_detail', () => {
     });
   });
 
+  it("shows the server's status text and its named charges, so that the rows add up to the amount due", async () => {
+    // A cash-on-delivery order as the sandbox sends it: £28 goods + £4 delivery + £1 payment fee = £33.
+    const cod = {
+      ...ORDER,
+      status: 1,
+      status_text: 'To be shipped, pay on delivery',
+      total: '33.00',
+      order_amount: '30.00',
+      dist: 0,
+      bridge: { price: 0 },
+      pack_fee: 0,
+      frozen_fee: 0,
+      user_discount_fee: 0,
+      voucher: 0,
+      discount_price: 0,
+      promos: [
+        { promo: 'score', price: '0.00' },
+        { promo: 'cashgift', price: '3.00' },
+        { promo: 'surplus', price: '0.00' },
+        { promo: 'payment_fee', name: 'Payment fee', price: '1.00' },
+      ],
+    };
+    await openDetail({ error_code: 0, order: cod });
+    expect(rows()[1]).toBe('Order status：To be shipped, pay on delivery');
+    const shown = costs() as Record<string, string>;
+    expect(shown['Payment fee']).toBe('+ £1.00');
+    const amount = (text: string | undefined) => Number(/£([\d.]+)/.exec(text ?? '')?.[1] ?? Number.NaN) * 100;
+    const signed = Object.values(shown).filter((v) => /^[+-] /.test(v));
+    const sum = signed.reduce((total, v) => total + (v.startsWith('+') ? 1 : -1) * amount(v), amount(shown.Total));
+    // Goods and charges less the deductions are what is still due.
+    expect(Math.round(sum)).toBe(3000);
+  });
+
   it('reads 0 in the rows always shown before the order arrives and for what the order lacks', async () => {
     app = await startTestApp({ storage: { lang: 'en_us', token: 'tok-1' }, screens: { omvara_user_order_detail: orderDetailScreen } });
     app.host.http.manual('ecapi.order.get');

@@ -60,7 +60,7 @@ function setupOrderDetail(ctx: ScreenContext): ScreenDefinition {
       <div class="om-order-detail">
         <section class="om-detail-card" aria-label={t('order_number')}>
           {row(t('order_number'), detail?.sn ?? '')}
-          {row(t('order_status'), detail ? t(key ?? 'to_be_confirmed') : '')}
+          {row(t('order_status'), detail ? ctx.toTw(detail.statusText) || t(key ?? 'to_be_confirmed') : '')}
           {row(t('order_time'), detail?.createdAt ?? '')}
           {logisticNo.value !== undefined ? (
             <p class="om-detail-row">
@@ -115,7 +115,7 @@ function setupOrderDetail(ctx: ScreenContext): ScreenDefinition {
             {(detail?.costs ?? EMPTY_COSTS).map((cost) => (
               <div class="om-detail-cost" key={cost.label} data-cost={cost.label}>
                 <dt>
-                  {t(cost.label)}
+                  {cost.name ? ctx.toTw(cost.name) : t(cost.label)}
                   {cost.labelExtra}
                 </dt>
                 <dd>{cost.value}</dd>

@@ -221,6 +221,21 @@ describe('order operations', () => {
     expect(listRequests()).toHaveLength(1);
   });
 
+  it.each([
+    ['cancels after the question, then reloads the list and the user centre', 1, { error_code: 0 }, ['The order has been cancelled'], 2],
+    ['keeps the order when the customer says no', 2, { error_code: 0 }, [], 1],
+    ['shows why the server refused', 1, { error_code: 409, error_desc: 'Order 1 can no longer be cancelled here.' }, ['Order 1 can no longer be cancelled here.'], 1],
+  ])('cancelling an order %s', async (_what, button, reply, toasts, listLoads) => {
+    await openList();
+    app.host.http.on('ecapi.order.cancel', reply);
+    app.host.script.confirm(button);
+    await run('cancel_order(3)');
+    expect(app.host.rec.confirms.at(-1)).toMatchObject({ title: 'System hints', buttons: ['Cancel order', 'Keep it'] });
+    expect(app.host.rec.requestsTo('ecapi.order.cancel').map((r) => r.values)).toEqual(button === 1 ? [expect.objectContaining({ order: 3 })] : []);
+    expect(app.host.dialogs.toastTexts()).toEqual(toasts);
+    expect(listRequests()).toHaveLength(listLoads);
+  });
+
   it('reviews open the review screen for the order', async () => {
     await openList();
     await run('go_to_reviews(3)');

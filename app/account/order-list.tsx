@@ -11,7 +11,13 @@ import { BLANK_PHOTO } from '../core/product/pictures.ts';
 /** Orders asked for at once. */
 export const ORDERS_PER_PAGE = 10;
 /** The operations an order's `handler` markup may run; nothing else is reachable from it. */
-export const HANDLER_OPERATIONS: readonly string[] = ['confirm_receipt', 'go_to_reviews', ...PAYMENT_OPERATION_NAMES];
+export const HANDLER_OPERATIONS: readonly string[] = ['confirm_receipt', 'go_to_reviews', 'cancel_order', ...PAYMENT_OPERATION_NAMES];
+
+/** The question before a customer cancels an unpaid order; the language pack has no text for it. */
+const CANCEL_QUESTION = {
+  en_us: { msg: 'Cancel this order? Its items go back on sale.', yes: 'Cancel order', no: 'Keep it' },
+  zh_cn: { msg: '确定取消该订单吗？商品将重新上架。', yes: '取消订单', no: '保留' },
+} as const;
 /** Title of the order detail opened from the list, the same in every language. */
 const DETAIL_TITLE = 'Order Detail';
 /** Toast when a page's reply never came, the same in every language. */
@@ -85,6 +91,25 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
     );
   };
 
+  const cancelOrder = (orderId: Literal) => {
+    const texts = CANCEL_QUESTION[ctx.services.language.currentLang()];
+    ctx.platform.dialogs.confirm(
+      { title: ctx.t('system_hints'), msg: ctx.toTw(texts.msg), buttons: [ctx.toTw(texts.yes), ctx.toTw(texts.no)] },
+      (button) => {
+        if (button !== 1) return;
+        ctx.request('ecapi.order.cancel', 'post', false, { order: orderId }, (reply) => {
+          if (reply.error_code !== 0) {
+            if (typeof reply.error_desc === 'string') ctx.toast(reply.error_desc);
+            return;
+          }
+          ctx.toast(ctx.t('been_cancelled'));
+          getOrderList(true);
+          ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true)');
+        });
+      },
+    );
+  };
+
   const goToReviews = (orderId: Literal) => {
     ctx.nav.openNavWin('omvara_user_comment', { title: ctx.t('reviews'), id: orderId });
   };
@@ -112,7 +137,7 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
                     </span>
                     <span class="om-order-line">
                       {t('order_status')}
-                      <span class="om-order-status">{key ? t(key) : ''}</span>
+                      <span class="om-order-status">{ctx.toTw(order.statusText) || (key ? t(key) : '')}</span>
                     </span>
                     <span class="om-order-line">
                       {t('price')} £{order.total}
@@ -149,6 +174,7 @@ function setupOrderList(ctx: ScreenContext): ScreenDefinition {
       omvara_getOrderList: (flag) => getOrderList(flag !== false),
       confirm_receipt: confirmReceipt,
       go_to_reviews: goToReviews,
+      cancel_order: cancelOrder,
     },
   };
 }

@@ -187,7 +187,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
   };
 
   const getOrderUser = () => {
-    ctx.request('ecapi.order.user', 'post', false, undefined, (reply) => {
+    ctx.request('ecapi.order.user', 'post', false, { session_id: ctx.sessionId(), rec_type: recType }, (reply) => {
       if (!ctx.accepted(reply)) return;
       const user = readOrderUser(reply);
       userMoney = user.money;

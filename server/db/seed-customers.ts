@@ -6,7 +6,7 @@ import { seededCategoryId, seededProductId } from './seed-catalogue.ts';
 import { t } from '../i18n.ts';
 import { hashPasswordSync } from '../security.ts';
 import type { ServerSettings } from '../settings.ts';
-import { deliveryTimes, POST_CODE } from '../delivery.ts';
+import { deliveryTimes, POST_CODE, slotOfText } from '../delivery.ts';
 import { placeOrder, STATUS, trackingNumber, orderRow } from '../order-flow.ts';
 import { priceOrder, type PriceItem } from '../order-pricing.ts';
 
@@ -222,7 +222,7 @@ function insertPastOrders(db: Db, settings: ServerSettings): void {
     });
     const times = deliveryTimes(db, 'en_us', at);
     const slot = (o.vendor === POST_CODE ? times.best_time_aed : times.best_time).find((x) => x.is_disabled === 0);
-    const id = placeOrder(db, o.user, quote, { bestTime: slot?.time ?? '', postscript: o.comment ?? '', deviceId: '', cartLineIds: [], cartSessions: [] }, at);
+    const id = placeOrder(db, o.user, quote, { bestTime: (slot && slotOfText(slot.time)) ?? '', postscript: o.comment ?? '', deviceId: '', cartLineIds: [], cartSessions: [] }, at);
     const row = orderRow(db, id);
     if (!row) throw new Error('seed order missing');
     const online = o.payment !== 'cod';

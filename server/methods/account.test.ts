@@ -302,12 +302,13 @@ describe('profile and password', () => {
 });
 
 describe('user centre', () => {
-  it('ecapi.order.subtotal counts the seeded orders by status, and zeros for a guest', async () => {
+  it('ecapi.order.subtotal counts the seeded orders by status, the cash still due on delivery, and zeros for a guest', async () => {
+    // lihua's order waiting for dispatch is cash on delivery: it counts as due on delivery, not as paid money.
     expect(await server.call('ecapi.order.subtotal', {}, { token: server.tokenFor('lihua') })).toEqual({
       error_code: 0,
-      subtotal: { created: 1, paid: 1, delivering: 1, deliveried: 1 },
+      subtotal: { created: 1, paid: 1, delivering: 1, deliveried: 1, pay_on_delivery: 1 },
     });
-    expect(await server.call('ecapi.order.subtotal', {})).toEqual({ error_code: 0, subtotal: { created: 0, paid: 0, delivering: 0, deliveried: 0 } });
+    expect(await server.call('ecapi.order.subtotal', {})).toEqual({ error_code: 0, subtotal: { created: 0, paid: 0, delivering: 0, deliveried: 0, pay_on_delivery: 0 } });
   });
 
   it('ecapi.article.list gives the user-centre articles in shop order, paged', async () => {

@@ -506,15 +506,22 @@ export const userPasswordUpdate = defineMethod({
 
 /**
  * `ecapi.order.subtotal`: how many of the customer's orders wait for payment, for dispatch, are on
- * the way and are delivered awaiting a review. A guest has none.
+ * the way and are delivered awaiting a review. A guest has none. Cash on delivery waits for
+ * dispatch unpaid: `pay_on_delivery` counts the orders, dispatched or not, whose money is still due
+ * on delivery, so that `paid` is not read as paid.
  */
 export const orderSubtotal = defineMethod({
   name: 'ecapi.order.subtotal',
   signedIn: false,
   input: z.object({}),
   handler(ctx) {
-    const subtotal = { created: 0, paid: 0, delivering: 0, deliveried: 0 };
+    const subtotal = { created: 0, paid: 0, delivering: 0, deliveried: 0, pay_on_delivery: 0 };
     if (!ctx.user) return { subtotal };
+    const due = stmt(
+      ctx.db,
+      "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (1, 2) AND payment_code = 'cod' AND order_amount_pence > 0",
+    ).get(ctx.user.id) as { n: number };
+    subtotal.pay_on_delivery = due.n;
     const rows = stmt(ctx.db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND status <= 3 GROUP BY status').all(
       ctx.user.id,
     ) as { status: number; n: number }[];

@@ -51,10 +51,11 @@ describe('ecapi.shipping.time.list', () => {
     const insert = db.prepare(`INSERT INTO orders (sn, user_id, status, consignee_name, consignee_mobile, region_en_us, region_zh_cn,
       address_text, shipping_code, shipping_en_us, shipping_zh_cn, payment_code, payment_en_us, payment_zh_cn, goods_pence, total_pence,
       order_amount_pence, best_time, created_at) VALUES (?, 2, ?, 'x', 'x', 'x', 'x', 'x', 'van', 'x', 'x', 'cod', 'x', 'x', 1, 1, 1, ?, 0)`);
-    for (let i = 0; i < 19; i += 1) insert.run(`full-${i}`, 1, slot);
-    insert.run('full-cancelled', 5, slot);
+    // Orders hold the slot itself, whatever the language they were placed in.
+    for (let i = 0; i < 19; i += 1) insert.run(`full-${i}`, 1, '2025-06-03 13:00-16:00');
+    insert.run('full-cancelled', 5, '2025-06-03 13:00-16:00');
     expect(disabled((await times(token)).best_time)).toEqual([]);
-    insert.run('full-19', 1, '2025-06-03 周二 13:00-16:00');
+    insert.run('full-19', 1, '2025-06-03 13:00-16:00');
     expect(disabled((await times(token)).best_time)).toEqual([slot]);
     db.exec("DELETE FROM orders WHERE sn LIKE 'full-%'");
   });
@@ -281,5 +282,65 @@ describe('ecapi.cart.checkout', () => {
     );
     expect(reply).toMatchObject({ error_code: 400 });
     expect(cartOf(s.session)).toBe(1);
+  });
+});
+
+describe('the order being placed', () => {
+  const greens = addProduct(db, { name: 'Slot greens', category: 'leafy', pence: 500, stock: 50 });
+  const prize = addProduct(db, { name: 'Slot prize', category: 'snacks', pence: 900, stock: 5, score: 400 });
+
+  function shopper(name: string, points = 500) {
+    const id = addCustomer(db, { username: name, balancePence: 0, points });
+    return { id, address: addAddress(db, id, 'London'), token: server.tokenFor(id) };
+  }
+
+  it('ecapi.order.user gives the points maximum of the cart being checked out: a redemption, or the guest cart named', async () => {
+    const s = shopper('maxpoints', 1000);
+    putInCart(db, salt, s.id, greens, 4);
+    putInCart(db, salt, s.id, prize, 1, 4);
+    const points = async (values: Record<string, unknown>, token = s.token) => (await server.call('ecapi.order.user', values, { token })).points;
+    expect(await points({})).toBeGreaterThan(0);
+    // A redemption has no money goods that points could pay for.
+    expect(await points({ rec_type: 4 })).toBe(0);
+
+    const newcomer = shopper('maxguest');
+    const guest = 'cd'.repeat(16);
+    expect(await server.call('ecapi.cart.add', { product: greens, amount: 6, sid: guest })).toMatchObject({ error_code: 0 });
+    expect(await points({}, newcomer.token)).toBe(0);
+    expect(await points({ session_id: guest }, newcomer.token)).toBeGreaterThan(0);
+    expect(await server.call('ecapi.order.user', { session_id: derivedSessionId(s.id, salt) }, { token: newcomer.token })).toMatchObject({ error_code: 403 });
+  });
+
+  it('stores the delivery time as its slot, chosen from the list of either language', async () => {
+    const s = shopper('slotpicker');
+    const line = putInCart(db, salt, s.id, greens, 4);
+    const zh = (await times(s.token, 'zh_cn')).best_time[1]?.time ?? '';
+    const reply = await server.call(
+      'ecapi.cart.checkout',
+      { consignee: s.address, shipping: VENDOR_IDS.van, payment: PAYMENT_IDS.cod, best_time: zh, cart_good_id: [line] },
+      { token: s.token },
+    );
+    expect(reply).toMatchObject({ error_code: 0, order: { best_time: '2025-06-02 Mon 13:00-16:00' } });
+    expect(db.prepare('SELECT best_time FROM orders WHERE user_id = ?').pluck().get(s.id)).toBe('2025-06-02 13:00-16:00');
+  });
+
+  it('asks for no delivery time for a method that offers none, and keeps none', async () => {
+    const courier = Number(
+      db.prepare(`INSERT INTO shipping_vendors (code, name_en_us, name_zh_cn, desc_en_us, desc_zh_cn, fee_pence, fee_bands, pack_fee_pence,
+        needs_cold_boxes, sort_order, offers_times) VALUES ('courier', 'Courier', '快递', '', '', 500, '[]', 0, 0, 9, 0)`).run().lastInsertRowid,
+    );
+    const s = shopper('notimes');
+    const checkout = async (best_time: string) => {
+      const line = putInCart(db, salt, s.id, greens, 4);
+      return server.call('ecapi.cart.checkout', { consignee: s.address, shipping: courier, payment: PAYMENT_IDS.cod, best_time, cart_good_id: [line] }, { token: s.token });
+    };
+    const none = await checkout('');
+    expect(none).toMatchObject({ error_code: 0 });
+    expect(none.order).not.toHaveProperty('best_time');
+    // A time the app sent from the shared list does not bind a method without times.
+    const sent = await checkout((await times(s.token)).best_time[0]?.time ?? '');
+    expect(sent).toMatchObject({ error_code: 0 });
+    expect(sent.order).not.toHaveProperty('best_time');
+    db.prepare('UPDATE shipping_vendors SET is_enabled = 0 WHERE id = ?').run(courier);
   });
 });

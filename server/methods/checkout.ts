@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { baseFee, deliveryTimes, enabledVendors, timeChoosable, vendorReaches, vendorText, type VendorRow } from '../delivery.ts';
+import { baseFee, choosableSlot, deliveryTimes, enabledVendors, vendorHasTimes, vendorReaches, vendorText, type VendorRow } from '../delivery.ts';
 import { orderReply, orderRow, placeOrder } from '../order-flow.ts';
 import { MIN_ORDER_PENCE, parsePounds, priceOrder, priceReply, type PaymentTypeRow, type PriceItem, type PriceRequest } from '../order-pricing.ts';
 import { pounds } from '../pricing.ts';
@@ -7,7 +7,7 @@ import { derivedSessionId } from '../session.ts';
 import { intField, textField } from './fields.ts';
 import { ownAddress, regionRow } from './address.ts';
 import { allowedSessions } from './cart-lines.ts';
-import { idField, optionalSessionField, pagingFields, stmt } from './catalogue-common.ts';
+import { assertSession, idField, optionalSessionField, pagingFields, stmt } from './catalogue-common.ts';
 import { specIds } from '../spec-key.ts';
 import { defineMethod, refuse, type MethodDef, type SignedInContext } from './types.ts';
 
@@ -109,10 +109,15 @@ function priceRequest(choices: Choices, items: PriceItem[]): PriceRequest {
   };
 }
 
-/** Refuses a delivery time that cannot be chosen for the chosen delivery method. */
-function checkBestTime(ctx: SignedInContext, vendorCode: string | undefined, time: string): void {
-  if (time === '' || vendorCode === undefined) return;
-  if (!timeChoosable(ctx.db, vendorCode, time, ctx.now())) throw refuse(400, 'best_time_unavailable', { time });
+/**
+ * The slot of the chosen delivery time, "" for none. A method without times takes none (a time the
+ * app sent from the shared list is left out); a time that cannot be chosen is refused.
+ */
+function bestTimeSlot(ctx: SignedInContext, vendor: VendorRow | null | undefined, time: string): string {
+  if (time === '' || !vendor || vendor.offers_times === 0) return '';
+  const slot = choosableSlot(ctx.db, vendor.code, time, ctx.now());
+  if (slot === null) throw refuse(400, 'best_time_unavailable', { time });
+  return slot;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -229,33 +234,40 @@ export const cashgiftAvailable = defineMethod({
   },
 });
 
-/** The selected ordinary lines of the customer's cart, as items to price. */
-function selectedCartItems(ctx: SignedInContext): PriceItem[] {
+/**
+ * The selected lines of the cart being checked out, as items to price: the cart session the app
+ * names (a customer who has just registered still shops in the guest cart; another customer's
+ * session is refused), else the customer's own; `recType` 4 is the points redemption.
+ */
+function selectedCartItems(ctx: SignedInContext, sessionId: string | undefined, recType: number): PriceItem[] {
+  const session = sessionId ?? derivedSessionId(ctx.user.id, ctx.settings.sessionSalt);
+  if (sessionId !== undefined) assertSession(ctx, sessionId);
   const rows = stmt(
     ctx.db,
-    'SELECT product_id, spec_key, quantity FROM cart_lines WHERE session_id = ? AND rec_type = 0 AND is_selected = 1 ORDER BY created_at, id',
-  ).all(derivedSessionId(ctx.user.id, ctx.settings.sessionSalt)) as { product_id: number; spec_key: string; quantity: number }[];
+    'SELECT product_id, spec_key, quantity FROM cart_lines WHERE session_id = ? AND rec_type = ? AND is_selected = 1 ORDER BY created_at, id',
+  ).all(session, recType) as { product_id: number; spec_key: string; quantity: number }[];
   return rows.map((r) => ({ productId: r.product_id, optionIds: specIds(r.spec_key), quantity: r.quantity }));
 }
 
 /**
- * `ecapi.order.user`: the customer's balance and points, the most points the selected cart may use
- * and whether the balance can pay (`use_surplus` 1 with a balance above 0).
+ * `ecapi.order.user`: the customer's balance and points, the most points the order being placed
+ * may use (the selected lines of the cart named by `session_id` and `rec_type`, as `ecapi.cart.get`
+ * reads them) and whether the balance can pay (`use_surplus` 1 with a balance above 0).
  */
 export const orderUser = defineMethod({
   name: 'ecapi.order.user',
   signedIn: true,
-  input: z.object({}),
-  handler(ctx) {
+  input: z.object({ session_id: optionalSessionField(), rec_type: recTypeField() }),
+  handler(ctx, input) {
     const row = stmt(ctx.db, 'SELECT balance_pence, pay_points FROM users WHERE id = ?').get(ctx.user.id) as {
       balance_pence: number;
       pay_points: number;
     };
     let points = 0;
-    const items = selectedCartItems(ctx);
+    const items = selectedCartItems(ctx, input.session_id, input.rec_type);
     if (items.length > 0) {
       try {
-        points = priceOrder(ctx, { recType: 0, items }).maxPoints;
+        points = priceOrder(ctx, { recType: input.rec_type, items }).maxPoints;
       } catch {
         // A cart that cannot be priced (sold out meanwhile) allows no points until it is put right.
         points = 0;
@@ -288,7 +300,7 @@ export const orderPrice = defineMethod({
       .map((p) => ({ productId: p.goods_id, optionIds: p.property, quantity: p.num }));
     if (items.length === 0) throw refuse(400, 'cart_empty');
     const quote = priceOrder(ctx, priceRequest(input, items));
-    checkBestTime(ctx, quote.vendor?.code, input.best_time);
+    bestTimeSlot(ctx, quote.vendor, input.best_time);
     return { order_price: priceReply(ctx, quote) };
   },
 });
@@ -304,7 +316,8 @@ interface CheckoutLine {
  * `ecapi.cart.checkout`: places the order of the cart lines named in `cart_good_id`, in one
  * transaction: the price is computed again, stock, balance, points, coupon and code are taken and
  * the lines leave the cart. A second tap finds the lines gone and is refused, so nothing is ordered
- * twice. Needs an address, a delivery method, a payment method, a delivery time and the minimum order.
+ * twice. Needs an address, a delivery method, a payment method, the minimum order and a delivery time
+ * when the method has times.
  * The lines are the customer's own cart's or those of the cart session the app names in
  * `session_id`: a customer who has just registered still shops in the guest cart they filled.
  */
@@ -340,14 +353,13 @@ export const cartCheckout = defineMethod({
         const items = lines.map((l) => ({ productId: l.product_id, optionIds: specIds(l.spec_key), quantity: l.quantity }));
         const quote = priceOrder(ctx, priceRequest(input, items));
         if (quote.shortOfMinimum > 0) throw refuse(400, 'minimum_order', { min: pounds(MIN_ORDER_PENCE), more: pounds(quote.shortOfMinimum) });
-        const vendorCode = quote.vendor?.code ?? '';
-        if (input.best_time === '') throw refuse(400, 'best_time_required');
-        checkBestTime(ctx, vendorCode, input.best_time);
+        if (input.best_time === '' && quote.vendor && vendorHasTimes(db, quote.vendor, now)) throw refuse(400, 'best_time_required');
+        const bestTime = bestTimeSlot(ctx, quote.vendor, input.best_time);
         return placeOrder(
           db,
           ctx.user.id,
           quote,
-          { bestTime: input.best_time, postscript: input.comment, deviceId: ctx.envelope.device_id, cartLineIds: lineIds, cartSessions: sessions },
+          { bestTime, postscript: input.comment, deviceId: ctx.envelope.device_id, cartLineIds: lineIds, cartSessions: sessions },
           now,
         );
       })

@@ -190,3 +190,84 @@ describe('moving orders along', () => {
     expect(page.body).toContain('lihua');
   });
 });
+
+describe('orders that tell the truth', () => {
+  const pence = (text: unknown) => Math.round(Number(text) * 100);
+
+  it('a cash-on-delivery order reads as waiting for delivery and payment on delivery until the cash is collected', async () => {
+    const o = await placed('cashpayer');
+    const text = async (lang = 'en_us') =>
+      ((await server.call('ecapi.order.get', { order: o.orderId, lang }, { token: o.token })).order as { status_text: string }).status_text;
+    expect([await text(), await text('zh_cn')]).toEqual(['To be shipped, pay on delivery', '待发货，货到付款']);
+    const [listed] = await list({ status: 1 }, o.token);
+    expect((listed as unknown as { status_text: string }).status_text).toBe('To be shipped, pay on delivery');
+    await advance(o.orderId, 'ship');
+    expect(await text()).toBe('To be received, pay on delivery');
+    await advance(o.orderId, 'deliver');
+    expect(await text()).toBe('Received');
+    // An order paid online and waiting for dispatch is paid.
+    const online = await placed('walletpayer', PAYMENT_IDS.wxpay);
+    await advance(online.orderId, 'pay');
+    expect(((await server.call('ecapi.order.get', { order: online.orderId }, { token: online.token })).order as { status_text: string }).status_text).toBe(
+      'Paid, to be shipped',
+    );
+  });
+
+  it("the detail's fee and deduction rows add up to the total and to the amount due, the payment fee among them", async () => {
+    // Cash on delivery charges a £1.00 fee, which has no field of its own.
+    const o = await placed('feepayer');
+    const { order } = (await server.call('ecapi.order.get', { order: o.orderId }, { token: o.token })) as { order: Record<string, unknown> };
+    const promos = order.promos as { promo: string; price: string; name?: string }[];
+    expect(promos).toContainEqual({ promo: 'payment_fee', name: 'Payment fee', price: '1.00' });
+    const promo = (name: string) => pence(promos.find((p) => p.promo === name)?.price ?? 0);
+    const field = (v: unknown) => pence(v);
+    const charges =
+      field(order.goods_amount) + field((order.shipping as { price: string }).price) + field((order.bridge as { price: string }).price) +
+      field((order.boxfee as { price: string }).price) + field(order.pack_fee) + field(order.vege_fee) + field(order.frozen_fee) + promo('payment_fee') -
+      field(order.voucher) - field(order.discount_price) - field(order.user_discount_fee);
+    expect(charges).toBe(field(order.total));
+    expect(charges - promo('score') - promo('cashgift') - promo('surplus')).toBe(field(order.order_amount));
+  });
+
+  it('shows the delivery time in the language of the reader, whatever the language of the order', async () => {
+    const o = await placed('slotreader');
+    const stored = db.prepare('SELECT best_time FROM orders WHERE id = ?').pluck().get(o.orderId) as string;
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d-\d\d:\d\d$/);
+    const shown = async (lang: string) => ((await server.call('ecapi.order.get', { order: o.orderId, lang }, { token: o.token })).order as { best_time: string }).best_time;
+    const [en, zh] = [await shown('en_us'), await shown('zh_cn')];
+    expect(en).toMatch(/^\d{4}-\d\d-\d\d (Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d\d:\d\d-\d\d:\d\d$/);
+    expect(zh).toMatch(/^\d{4}-\d\d-\d\d 周[一二三四五六日] \d\d:\d\d-\d\d:\d\d$/);
+    expect([en.slice(0, 10), en.slice(-11)]).toEqual([zh.slice(0, 10), zh.slice(-11)]);
+  });
+
+  it('an order paid by a method no route serves offers the other methods and cancelling, which restocks', async () => {
+    const worldpay = Number(
+      db.prepare("INSERT INTO payment_types (code, name_en_us, name_zh_cn, desc_en_us, desc_zh_cn, fee_pence, is_online, sort_order) VALUES ('worldpay', 'Worldpay', 'Worldpay', '', '', 0, 1, 9)").run()
+        .lastInsertRowid,
+    );
+    const o = await placed('stuckpayer', worldpay);
+    const [listed] = await list({ status: 0 }, o.token);
+    const id = o.orderId;
+    expect(listed?.handler).toBe(
+      `<div class="order-actions"><a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="wxpay(${id})">Pay with WeChat Pay</a>` +
+        `<a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="alipay(${id})">Pay with Alipay</a>` +
+        `<a class="order-action order-action-cancel_order" data-action="cancel_order" data-order-id="${id}" onclick="cancel_order(${id})">Cancel order</a></div>`,
+    );
+    // Paying by WeChat Pay works for it.
+    expect(await server.call('ecapi.payment.pay', { order: id, code: 'mmpay', process: 'WECHATPAY' }, { token: o.token })).toMatchObject({ error_code: 0 });
+    // Another customer cannot cancel it.
+    expect(await server.call('ecapi.order.cancel', { order: id }, { token: lihua })).toMatchObject({ error_code: 404 });
+    expect(await server.call('ecapi.order.cancel', { order: id }, { token: o.token })).toMatchObject({ error_code: 0, order: { status: 5 } });
+    expect(db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(o.product)).toBe(10);
+    expect(wallet(db, o.id)).toEqual({ balance_pence: 5000, pay_points: 1000 });
+    expect(await server.call('ecapi.order.cancel', { order: id }, { token: o.token })).toMatchObject({ error_code: 409 });
+    db.prepare('UPDATE payment_types SET is_enabled = 0 WHERE id = ?').run(worldpay);
+  });
+
+  it('a paid or dispatched order cannot be cancelled by the customer', async () => {
+    const o = await placed('latecanceller');
+    const reply = await server.call('ecapi.order.cancel', { order: o.orderId }, { token: o.token });
+    expect(reply).toEqual({ error_code: 409, error_desc: expect.stringMatching(/^Order \d{14} can no longer be cancelled here/) });
+    expect(statusOf(o.orderId)).toBe(1);
+  });
+});

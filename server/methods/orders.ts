@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { markReceived, orderListReply, orderReply, ownOrder, STATUS, type OrderRow } from '../order-flow.ts';
+import { cancelOrder, markReceived, orderListReply, orderReply, ownOrder, STATUS, type OrderRow } from '../order-flow.ts';
 import { intField } from './fields.ts';
 import { idField, pagingFields, stmt } from './catalogue-common.ts';
 import { defineMethod, refuse, type MethodDef } from './types.ts';
@@ -59,5 +59,22 @@ export const orderConfirm = defineMethod({
   },
 });
 
+/**
+ * `ecapi.order.cancel`: the customer cancels an order that waits for payment. Stock, points,
+ * coupon, code and balance come back, as when the shop cancels it. A paid order is the shop's to
+ * cancel (its money has to go back), so it is refused.
+ */
+export const orderCancel = defineMethod({
+  name: 'ecapi.order.cancel',
+  signedIn: true,
+  input: z.object({ order: idField() }),
+  handler(ctx, input) {
+    const row = ownOrder(ctx.db, ctx.user.id, input.order);
+    if (row.status !== STATUS.toPay || !cancelOrder(ctx.db, row.id, ctx.now())) throw refuse(409, 'order_not_cancellable', { sn: row.sn });
+    ctx.log(`order ${row.sn} cancelled by customer ${ctx.user.id}`);
+    return { order: orderReply(ctx.db, ctx.lang, ownOrder(ctx.db, ctx.user.id, row.id)) };
+  },
+});
+
 /** The order methods. */
-export const orderMethods: MethodDef[] = [orderGet, orderList, orderConfirm];
+export const orderMethods: MethodDef[] = [orderGet, orderList, orderConfirm, orderCancel];
