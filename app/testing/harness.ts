@@ -1,6 +1,6 @@
 // Test support: the app started on the memory host, with the sandbox's usual answers scripted.
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../hosts/memory/index.ts';
-import { defaultConfig, type AppConfig } from '../core/config.ts';
+import { defaultConfig, type AppConfig } from '../platform/config.ts';
 import type { ScreenModule, ScreenRegistry } from '../core/screen.ts';
 import type { AppServices } from '../core/services.ts';
 import { createRegistry, startApp } from '../main.ts';

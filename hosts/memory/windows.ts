@@ -318,21 +318,6 @@ export class MemoryWindows implements SurfaceEvents {
     this.factory = factory;
   }
 
-  openRoot(params: ScreenParams = {}): void {
-    this.openWindow({
-      name: 'root',
-      page: 'root',
-      title: '',
-      params,
-      slidBackEnabled: false,
-      bgColor: '#fff',
-      bounces: false,
-      vScrollBarEnabled: false,
-      reload: false,
-      animation: { type: 'none', subType: 'from_right', duration: 0 },
-    });
-  }
-
   openWindow(options: WindowOptions): void {
     const record = (outcome: OpenOutcome) => this.windowsOpened.push({ ...snapshot(options), at: this.clock.now(), outcome });
     const existing = this.find(options.name);

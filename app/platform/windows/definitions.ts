@@ -130,8 +130,6 @@ export type PageFactory = (surface: Surface) => PageInstance;
 export interface WindowsPlatform {
   /** Registers the app's page factory; the host calls it for every window and frame it creates. */
   setPageFactory(factory: PageFactory): void;
-  /** Opens the first window, `root`, showing page `root`. */
-  openRoot(params?: ScreenParams): void;
   openWindow(options: WindowOptions): void;
   openFrame(options: FrameOptions): void;
   /** Closes the named window, or the current one. The root is never closed. */
