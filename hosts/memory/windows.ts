@@ -356,8 +356,9 @@ export class MemoryWindows implements SurfaceEvents {
     }
     const existing = window.frames.get(options.name);
     if (existing) {
-      // Same name in the same window: the open frame comes to the front as it is.
+      // Same name in the same window: the open frame comes to the front and takes the new rect.
       record('front');
+      existing.rect = { ...options.rect };
       window.frames.delete(options.name);
       window.frames.set(options.name, existing);
       existing.element.parentElement?.appendChild(existing.element);
