@@ -47,6 +47,8 @@ export default tseslint.config(
   layer(['hosts/**'], [server]),
   // Tests and their support start the app on the memory host; the app itself never sees a host.
   layer(['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/testing/**', 'app/**/test-*.ts', 'app/**/*-testing.ts'], [server]),
+  // The one bridge that lets screen tests talk to the sandbox's handlers in process.
+  layer(['app/testing/sandbox.ts'], []),
   layer(['server/**'], [{ group: ['**/app/**', '**/hosts/**'], message: 'The server imports nothing from app/ or hosts/.' }]),
   {
     // View code (.tsx) may render DOM; logic modules reach the device only through the platform.
