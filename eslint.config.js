@@ -20,36 +20,22 @@ const LAYERS = {
   // The composition root: the app's public entry, which hosts start.
   'app entry': { files: ['app/main.ts'], may: ['platform', 'core', 'catalogue', 'cart', 'payments', 'account'] },
   'test support': { folders: ['app/testing'], support: true, may: ['platform', 'core', 'app entry', 'memory host'] },
+  // The one bridge that lets screen tests reach the sandbox's handlers in process, without a port.
+  'sandbox bridge': {
+    files: ['app/testing/sandbox.ts'],
+    support: true,
+    may: ['platform', 'core', 'app entry', 'memory host', 'test support', 'server', 'server methods', 'server data'],
+  },
   'web host': { folders: ['hosts/web'], may: ['platform', 'app entry'] },
-  'memory host': { folders: ['hosts/memory'], may: ['platform', 'app entry'] },
+  'memory host': { folders: ['hosts/memory'], may: ['platform', 'app entry', 'host contract'] },
+  // The platform contract's cases, written once and run against each host by its tests.
+  'host contract': { folders: ['hosts/contract'], support: true, may: ['platform', 'web host'] },
   // The server imports nothing of app/ or hosts/; its data layer (schema, seed) stays below its methods.
   server: { folders: ['server'], may: ['server methods', 'server data'] },
   'server methods': { folders: ['server/methods'], may: ['server', 'server data'] },
   'server data': { folders: ['server/db'], may: ['server'] },
 };
 
-/**
- * TEMPORARY: the exact arrows that still cross a layer while their shared pieces move down into app/core
- * (and AppConfig into the platform). Delete each line once its move has landed; the rule then guards it.
- */
-const PENDING_MOVES = [
-  // The hosts still read the app's config type, screen registry type and first tab from app/core.
-  { from: 'hosts/web/config.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/config.test.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/device.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/device.test.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/platform.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/plugins.test.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/plugins/crash.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/plugins/index.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/plugins/push.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/plugins/sandbox.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/plugins/wallets.ts', to: 'app/core/config.ts' },
-  { from: 'hosts/web/preload.ts', to: 'app/core/screen.ts' },
-  { from: 'hosts/web/preload.test.ts', to: 'app/core/screen.ts' },
-  { from: 'hosts/web/main.ts', to: 'app/core/root.tsx' },
-  { from: 'hosts/web/shell.test.ts', to: 'app/core/root.tsx' },
-];
 
 const deviceBans = [
   { name: 'fetch', message: 'Use platform.http through the request layer (omvara_ajaxRequest).' },
@@ -86,7 +72,6 @@ export default tseslint.config(
         testsMay: ['memory host', 'test support', 'app entry'],
         // The sanitiser library is used by the sanitiser alone.
         packageOwners: { dompurify: ['app/core/markup/sanitize.ts'] },
-        pending: PENDING_MOVES,
       }],
     },
   },

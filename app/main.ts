@@ -1,15 +1,22 @@
 import type { Platform } from './platform/index.ts';
-import type { AppConfig } from './core/config.ts';
+import type { AppConfig } from './platform/config.ts';
 import { createLanguageService } from './core/language/index.ts';
 import { initEventListener } from './core/listeners.ts';
 import { notConnectionScreen } from './core/notconnection.tsx';
-import { createRootScreen } from './core/root.tsx';
+import { createRootScreen, rootWindowOptions, TABS } from './core/root.tsx';
 import { createPageFactory, type ScreenRegistry } from './core/screen.ts';
 import { BusyState, type AppServices } from './core/services.ts';
 import { accountScreens } from './account/index.ts';
 import { cartScreens } from './cart/index.ts';
 import { catalogueScreens } from './catalogue/index.ts';
 import { paymentRootOperations, paymentScreens } from './payments/index.ts';
+
+export type { ScreenModule, ScreenRegistry } from './core/screen.ts';
+export { screenSource } from './core/screen.ts';
+export { rootWindowOptions, TABS };
+
+/** The screen of the first tab, which the root window shows first (a host may fetch it early). */
+export const FIRST_SCREEN: string = TABS[0].screen;
 
 /**
  * Every screen of the app by page name. Screens of the subsystems load on first use so the
@@ -38,6 +45,6 @@ export function startApp(platform: Platform, config: AppConfig, registry: Screen
     busy: new BusyState(platform),
   };
   platform.windows.setPageFactory(createPageFactory(services, registry, initEventListener, gate));
-  platform.windows.openRoot();
+  platform.windows.openWindow(rootWindowOptions());
   return services;
 }

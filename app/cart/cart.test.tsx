@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHost, transportFailure, rawBody, type MemoryHost } from '../../hosts/memory/index.ts';
-import { defaultConfig } from '../core/config.ts';
+import { defaultConfig } from '../platform/config.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { createRegistry, startApp } from '../main.ts';
 import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp } from '../testing/harness.ts';

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
+import { createSandbox, type Sandbox } from '../testing/sandbox.ts';
 import { categoryScreen } from './category.tsx';
 import { button, hasButton, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
-afterEach(async () => host?.close());
+let shop: Sandbox | undefined;
+afterEach(async () => {
+  await host?.close();
+  await shop?.close();
+  shop = undefined;
+});
 
 const CATEGORIES = [
   { id: 1, name: 'Vegetables', categories: [{ id: 11, name: 'Leafy greens' }, { id: 12, name: 'Roots' }] },
@@ -24,19 +30,44 @@ async function open(reply: unknown = { error_code: 0, categories: CATEGORIES }, 
   return host.windows.container('root', 'omvara_category');
 }
 
+/** Opens the tab on the seeded shop: categories and the shop's notice come from its handlers. */
+async function openSeeded(lang = 'en_us') {
+  shop = await createSandbox();
+  const seeded = shop;
+  host = await startCatalogueApp({
+    storage: { lang },
+    screens: { omvara_category: categoryScreen },
+    script: (h) => {
+      h.http.off('ecapi.shop.config.get');
+      h.http.real(seeded.url, seeded.fetch);
+    },
+  });
+  return host.windows.container('root', 'omvara_category');
+}
+
 const lastOpened = () => host.rec.windowsOpened.at(-1);
 
 describe('category tab', () => {
-  it('asks for the first 100 top-level categories and shows heading, rows and the footer line', async () => {
-    const view = await open();
-    expect(host.rec.requestsTo('ecapi.category.list').map((r) => r.values)).toEqual([
-      expect.objectContaining({ page: 1, per_page: 100 }),
+  it('asks the seeded shop for the first 100 top-level categories and shows heading, rows and its footer line', async () => {
+    const view = await openSeeded();
+    expect(host.rec.requestsTo('ecapi.category.list').map((r) => [r.via, r.values])).toEqual([
+      ['real', expect.objectContaining({ page: 1, per_page: 100 })],
     ]);
     expect(texts(view, 'h2')).toEqual(['Categories']);
-    expect(texts(view, '.om-category-list > li .om-list-title')).toEqual(['Vegetables', 'Rice & Noodles', 'Frozen']);
-    expect(texts(view, '.om-footline')).toEqual(['Omvara Grocery']);
+    const rows = texts(view, '.om-category-list > li .om-list-title');
+    expect(rows.slice(0, 3)).toEqual(['Vegetables', 'Fruit', 'Meat']);
+    expect(rows).not.toContain('Leafy greens');
+    expect(texts(view, '.om-footline').join('')).not.toBe('');
     // Everything starts folded.
     expect(texts(view, '.om-category-subrow')).toEqual([]);
+  });
+
+  it('unfolds a seeded category into its subcategories, in the language chosen', async () => {
+    const view = await openSeeded('zh_cn');
+    await tap(host, button(view, '蔬菜'));
+    expect(texts(view, '.om-category-subrow')).toEqual(expect.arrayContaining(['叶菜类', '根茎类', '菌菇类']));
+    await tap(host, button(view, '叶菜类'));
+    expect(lastOpened()).toMatchObject({ name: 'omvara_goods_list' });
   });
 
   it('a category without subcategories has no arrow and no View link and opens its list directly', async () => {

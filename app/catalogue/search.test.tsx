@@ -1,21 +1,31 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
+import { createSandbox, type Sandbox } from '../testing/sandbox.ts';
 import { searchScreen, searchWinScreen } from './search.tsx';
 import { button, startCatalogueApp, submit, tap, texts, typeInto } from '../testing/dom.ts';
 
 let host: MemoryHost;
-afterEach(async () => host?.close());
+let shop: Sandbox | undefined;
+afterEach(async () => {
+  await host?.close();
+  await shop?.close();
+  shop = undefined;
+});
 
 const KEYWORDS = { error_code: 0, keywords: [{ content: 'Jasmine rice' }, { content: 'Tofu' }, { content: 'Pak choi' }] };
 
-async function start(options: { storage?: Record<string, string>; keywords?: unknown; system?: 'ios' | 'android' } = {}) {
+async function start(options: { storage?: Record<string, string>; keywords?: unknown; system?: 'ios' | 'android'; seeded?: boolean } = {}) {
+  shop = options.seeded ? await createSandbox() : undefined;
+  const seeded = shop;
   host = await startCatalogueApp({
     storage: { lang: 'en_us', ...(options.storage ?? {}) },
     device: options.system ? { systemType: options.system } : undefined,
     screens: { omvara_search_win: searchWinScreen, omvara_search: searchScreen },
     script: (h) => {
-      h.http.on('ecapi.search.keyword.list', (options.keywords ?? KEYWORDS) as Record<string, unknown>);
       h.http.on('ecapi.shop.config.get', { error_code: 0, service: 'Omvara Grocery' });
+      // The seeded shop answers the keywords itself; other tests script them.
+      if (seeded) h.http.real(seeded.url, seeded.fetch);
+      else h.http.on('ecapi.search.keyword.list', (options.keywords ?? KEYWORDS) as Record<string, unknown>);
     },
   });
   return host;
@@ -121,12 +131,13 @@ describe('search window', () => {
     expect(historyTags(frame)).toEqual(tags);
   });
 
-  it('tapping a popular or a past keyword opens its list and leaves the history alone', async () => {
-    await start({ storage: { history_keyword: 'tea,rice' } });
+  it('tapping a popular (seeded) or a past keyword opens its list and leaves the history alone', async () => {
+    await start({ storage: { history_keyword: 'tea,rice' }, seeded: true });
     const { frame } = await openSearch();
     expect(historyTags(frame)).toEqual(['tea', 'rice']);
-    await tap(host, button(frame, 'Tofu'));
-    expect(listsOpened().at(-1)).toMatchObject({ params: { keyword: 'Tofu' }, reload: true });
+    expect(texts(frame, 'ul[aria-label="Popular search"] button').slice(0, 3)).toEqual(['dumplings', 'chilli oil', 'tofu']);
+    await tap(host, button(frame, 'tofu'));
+    expect(listsOpened().at(-1)).toMatchObject({ params: { keyword: 'tofu' }, reload: true });
     host.platform.windows.closeWindow('omvara_goods_list');
     await host.settle();
     await tap(host, button(frame, 'tea'));

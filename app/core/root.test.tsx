@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FOOTER_HEIGHT, HEADER_HEIGHT, startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
+import { createSandbox } from '../testing/sandbox.ts';
 import { isNewerVersion } from './version.ts';
 
 let app: TestApp;
@@ -54,6 +55,21 @@ describe('start-up', () => {
     host.windows.execScript('root', '', 'omvara_cartNumber()');
     await host.settle();
     expect(badge()).toBe('0');
+  });
+
+  it('starts against the seeded shop: its handlers accept every start-up request and the badge shows its count', async () => {
+    const shop = await createSandbox();
+    try {
+      const host = await boot({ sandbox: shop });
+      const replies = host.rec.requests.map((r) => [r.method, r.via, r.result?.ok && (r.result.data as { error_code?: unknown }).error_code]);
+      expect(replies.map(([method]) => method)).toEqual(expect.arrayContaining(['ecapi.cart.quantity', 'ecapi.version.check']));
+      for (const reply of replies) expect(reply.slice(1)).toEqual(['real', 0]);
+      expect(badge()).toBe('0');
+      expect(host.rec.toasts).toEqual([]);
+    } finally {
+      await app.host.close();
+      await shop.close();
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { ScreenParams, WindowOptions } from '../platform/index.ts';
 import type { Literal } from './refresh-call.ts';
 import { initEventListener } from './listeners.ts';
 import { omvara_reqPermission } from './helpers.ts';
@@ -16,6 +17,25 @@ export const TABS = [
   { screen: 'omvara_cart', label: 'cart', fallback: '购物车' },
   { screen: 'omvara_user', label: 'my', fallback: '我的' },
 ] as const;
+
+/**
+ * The app's first window: named and showing "root", no navigation bar, no animation, no swipe
+ * back. The hosts never close the window named "root".
+ */
+export function rootWindowOptions(params: ScreenParams = {}): WindowOptions {
+  return {
+    name: 'root',
+    page: 'root',
+    title: '',
+    params,
+    slidBackEnabled: false,
+    bgColor: '#fff',
+    bounces: false,
+    vScrollBarEnabled: false,
+    reload: false,
+    animation: { type: 'none', subType: 'from_right', duration: 0 },
+  };
+}
 
 const SEARCH_TAB = 2;
 const USER_TAB = 4;

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/index.ts';
-import type { AppConfig } from './config.ts';
+import type { AppConfig } from '../platform/config.ts';
 import type { LanguageService } from './language/index.ts';
 
 /**

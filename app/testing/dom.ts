@@ -1,7 +1,7 @@
 // Test support: starts the app on the memory host with chosen screens and finds shown controls
 // the way a user sees them (role and accessible name). Imported by tests only, never by a screen.
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../hosts/memory/index.ts';
-import { defaultConfig } from '../core/config.ts';
+import { defaultConfig } from '../platform/config.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { createRegistry, startApp } from '../main.ts';
 import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp } from './harness.ts';

@@ -1,9 +1,10 @@
 // Test support: the app started on the memory host, with the sandbox's usual answers scripted.
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../hosts/memory/index.ts';
-import { defaultConfig, type AppConfig } from '../core/config.ts';
+import { defaultConfig, type AppConfig } from '../platform/config.ts';
 import type { ScreenModule, ScreenRegistry } from '../core/screen.ts';
 import type { AppServices } from '../core/services.ts';
 import { createRegistry, startApp } from '../main.ts';
+import type { Sandbox } from './sandbox.ts';
 
 /** Heights the memory host reports for the root's header and footer (it does no layout). */
 export const HEADER_HEIGHT = 44;
@@ -16,6 +17,8 @@ export interface TestAppOptions extends MemoryHostOptions {
   screens?: Record<string, ScreenModule>;
   /** Start with the app's whole registry (lazy screens included) under `screens`. */
   fullRegistry?: boolean;
+  /** Answer unscripted requests, the start-up's included, from this in-process seeded shop. */
+  sandbox?: Sandbox;
   /** Leave the start-up replies unscripted (a test scripts them itself). */
   bare?: boolean;
   /** Runs on the host before the app starts (scripting replies the start-up asks for). */
@@ -43,7 +46,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const host = createMemoryHost(options);
   host.windows.setHeight('header', HEADER_HEIGHT);
   host.windows.setHeight('footer', FOOTER_HEIGHT);
-  if (!options.bare) scriptStartUp(host);
+  if (options.sandbox) host.http.real(options.sandbox.url, options.sandbox.fetch);
+  else if (!options.bare) scriptStartUp(host);
   options.before?.(host);
   // Only the screens a test names run, so one screen's test does not depend on every other screen.
   const base = createRegistry();

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Platform, Surface } from '../../app/platform/index.ts';
 import { createMemoryHost, type MemoryHost } from './index.ts';
+import { rootWindowOptions } from '../../app/main.ts';
 
 let host: MemoryHost;
 afterEach(async () => {
@@ -44,7 +45,7 @@ describe('a screen rendered with Preact', () => {
     host = createMemoryHost();
     host.http.on('ecapi.cart.quantity', { error_code: 0, quantity: 7 });
     host.platform.windows.setPageFactory((surface) => counterScreen(host.platform, surface));
-    host.platform.windows.openRoot();
+    host.platform.windows.openWindow(rootWindowOptions());
     await host.settle();
     const container = host.windows.container('root');
     expect(container.querySelector('#count')?.textContent).toBe('7');
@@ -74,7 +75,7 @@ describe('device', () => {
     eventLoggingPages(host, log);
     host.platform.device.on('offline', () => log.push('offline device'));
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openFrameGroup({ name: 'index', frames: [{ name: 'omvara_cart', page: 'omvara_cart' }], rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, scrollEnabled: false, index: 0 });
     w.openWindow({ name: 'a', page: 'a', title: '', params: {}, slidBackEnabled: true, bgColor: '#fff', bounces: false, vScrollBarEnabled: true, reload: false, animation: { type: 'none', subType: 'from_right', duration: 0 } });
     await host.settle();
@@ -92,7 +93,7 @@ describe('device', () => {
     const log: string[] = [];
     eventLoggingPages(host, log);
     const remove = host.platform.device.on('keyback', () => log.push('keyback device'));
-    host.platform.windows.openRoot();
+    host.platform.windows.openWindow(rootWindowOptions());
     host.platform.windows.openFrameGroup({ name: 'index', frames: [{ name: 'tab', page: 'tab' }], rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, scrollEnabled: false, index: 0 });
     await host.settle();
     host.device.pressBack();
@@ -317,7 +318,7 @@ describe('work the host cannot see', () => {
       }, 20);
       return { exec: () => {}, dispose: () => {} };
     });
-    host.platform.windows.openRoot();
+    host.platform.windows.openWindow(rootWindowOptions());
     await host.settle();
     expect(started).toBe(false);
     await host.until(() => host.windows.surface('root').isReady);
@@ -331,7 +332,7 @@ describe('work the host cannot see', () => {
       host.platform.dialogs.setRefreshHeader(surface.container, { pull: 'p', release: 'r', loading: 'l' }, () => {});
       return { exec: () => {}, dispose: () => {} };
     });
-    host.platform.windows.openRoot();
+    host.platform.windows.openWindow(rootWindowOptions());
     host.platform.windows.openWindow({ name: 'list', page: 'list', title: '', params: {}, slidBackEnabled: true, bgColor: '#fff', bounces: false, vScrollBarEnabled: true, reload: false, animation: { type: 'none', subType: 'from_right', duration: 0 } });
     await host.settle();
     expect(host.dialogs.refreshHeaders()).toHaveLength(2);

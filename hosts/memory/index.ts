@@ -195,7 +195,6 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     windows: {
       setPageFactory: (f) => windows.setPageFactory(f),
-      openRoot: (p) => windows.openRoot(p),
       openWindow: (o) => windows.openWindow(o),
       openFrame: (o) => windows.openFrame(o),
       closeWindow: (n) => windows.closeWindow(n),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameGroupOptions, Surface, SurfaceEvent, WindowOptions } from '../../app/platform/index.ts';
 import { createMemoryHost, type MemoryHost } from './index.ts';
+import { rootWindowOptions } from '../../app/main.ts';
 
 /**
  * A stand-in app: every page logs its creation, the events it hears, the operation texts it
@@ -63,7 +64,7 @@ describe('window stack', () => {
   it('creates pages asynchronously and keeps the stack in order, root first', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot({ start: 1 });
+    w.openWindow(rootWindowOptions({ start: 1 }));
     w.openWindow(win('omvara_goods', { params: { id: 5 } }));
     log.push('after open');
     expect(w.openWindows()).toEqual(['root', 'omvara_goods']);
@@ -78,7 +79,7 @@ describe('window stack', () => {
   it('brings an open window of the same name to the front without making it again', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('a', { params: { v: 1 } }));
     w.openWindow(win('b'));
     await host.settle();
@@ -96,7 +97,7 @@ describe('window stack', () => {
   it('makes the window afresh with reload, disposing the old screen and its frames, with no viewappear', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('a', { params: { v: 1 } }));
     w.openFrame({ name: 'a_frame', page: 'a_frame', params: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false });
     w.openWindow(win('b'));
@@ -113,7 +114,7 @@ describe('window stack', () => {
   it('closing the top window disposes it and tells the window below that it came back into view', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('a'));
     w.openWindow(win('b'));
     await host.settle();
@@ -130,7 +131,7 @@ describe('window stack', () => {
   it('closing a window below the top changes nothing for the top; the root is never closed', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('a'));
     w.openWindow(win('b'));
     await host.settle();
@@ -151,7 +152,7 @@ describe('window stack', () => {
   it('closeToWindow closes every window above the named one, top first, and the named one comes into view once', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     for (const name of ['a', 'b', 'c']) w.openWindow(win(name));
     await host.settle();
     log.length = 0;
@@ -173,7 +174,7 @@ describe('window stack', () => {
   it('a window closed in the same tick it opened never makes its page', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('flash'));
     w.closeWindow('flash');
     await host.settle();
@@ -184,7 +185,7 @@ describe('window stack', () => {
   it('hands each screen its own copy of the parameters', async () => {
     installPages(host, log);
     const params = { id: 1, list: [1] };
-    host.platform.windows.openRoot();
+    host.platform.windows.openWindow(rootWindowOptions());
     host.platform.windows.openWindow(win('a', { params }));
     params.list.push(2);
     await host.settle();
@@ -192,13 +193,13 @@ describe('window stack', () => {
   });
 
   it('refuses to open a window before the page factory is set', () => {
-    expect(() => host.platform.windows.openRoot()).toThrow(/setPageFactory/);
+    expect(() => host.platform.windows.openWindow(rootWindowOptions())).toThrow(/setPageFactory/);
   });
 
   it('draws the navigation bar: title, buttons that fire navbutton events, only on the top window', async () => {
     installPages(host, log, ['navbuttonleft', 'navbuttonright']);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('omvara_goods', { title: 'Goods details' }));
     await host.settle();
     const section = host.document.querySelector('[data-window="omvara_goods"]') as HTMLElement;
@@ -213,7 +214,7 @@ describe('window stack', () => {
   it('swipe back closes the top window only when it allows it', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('stuck', { slidBackEnabled: false }));
     w.openWindow(win('free'));
     await host.settle();
@@ -227,7 +228,7 @@ describe('frames and frame groups', () => {
   it('opens frames in the current or the named window, with the same-name rule inside one window', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('a'));
     const frame = { name: 'omvara_attribute', page: 'omvara_attribute', rect: { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const }, bounces: false };
     w.openFrame({ ...frame, params: { id: 1 } });
@@ -248,7 +249,7 @@ describe('frames and frame groups', () => {
   it('closeFrame closes the named frame, or the front plain frame, and frames go with their window', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openFrameGroup(group());
     w.openWindow(win('a'));
     const rect = { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const };
@@ -268,7 +269,7 @@ describe('frames and frame groups', () => {
   it('a frame group makes all its frames at once and shows only the current one', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openFrameGroup(group(0));
     w.openFrameGroup(group(2));
     await host.settle();
@@ -289,7 +290,7 @@ describe('frames and frame groups', () => {
   it('a frame with a delay is made at once and shown when the delay has passed', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openFrame({ name: 'pop', page: 'pop', params: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false, delay: 300 });
     await host.settle();
     expect(host.windows.frame('root', 'pop')).toMatchObject({ shown: false });
@@ -300,7 +301,7 @@ describe('frames and frame groups', () => {
   it('measureHeight gives the height set for an element of that screen, 0 when the element is absent', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openFrameGroup(group());
     await host.settle();
     const root = host.windows.surface('root');
@@ -323,7 +324,7 @@ describe('RefreshCalls', () => {
   it('are recorded as sent and delivered asynchronously to the open target', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openFrameGroup(group());
     await host.settle();
     log.length = 0;
@@ -342,7 +343,7 @@ describe('RefreshCalls', () => {
   it('are dropped when the window or the frame is not open, or closes before delivery', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('omvara_checkout'));
     await host.settle();
     log.length = 0;
@@ -359,7 +360,7 @@ describe('RefreshCalls', () => {
   it('reach a window opened in the same tick once its page exists', async () => {
     installPages(host, log);
     const w = host.platform.windows;
-    w.openRoot();
+    w.openWindow(rootWindowOptions());
     w.openWindow(win('a'));
     w.execScript('a', '', 'hello()');
     await host.settle();
@@ -370,7 +371,7 @@ describe('RefreshCalls', () => {
 describe('remote frames', () => {
   it('record the opening, deliver only messages from allowed origins, and fire navigations', async () => {
     installPages(host, log);
-    host.platform.windows.openRoot();
+    host.platform.windows.openWindow(rootWindowOptions());
     host.platform.windows.openWindow(win('omvara_payzone'));
     await host.settle();
     const frame = host.platform.windows.openRemoteFrame({

@@ -318,21 +318,6 @@ export class MemoryWindows implements SurfaceEvents {
     this.factory = factory;
   }
 
-  openRoot(params: ScreenParams = {}): void {
-    this.openWindow({
-      name: 'root',
-      page: 'root',
-      title: '',
-      params,
-      slidBackEnabled: false,
-      bgColor: '#fff',
-      bounces: false,
-      vScrollBarEnabled: false,
-      reload: false,
-      animation: { type: 'none', subType: 'from_right', duration: 0 },
-    });
-  }
-
   openWindow(options: WindowOptions): void {
     const record = (outcome: OpenOutcome) => this.windowsOpened.push({ ...snapshot(options), at: this.clock.now(), outcome });
     const existing = this.find(options.name);
@@ -371,8 +356,9 @@ export class MemoryWindows implements SurfaceEvents {
     }
     const existing = window.frames.get(options.name);
     if (existing) {
-      // Same name in the same window: the open frame comes to the front as it is.
+      // Same name in the same window: the open frame comes to the front and takes the new rect.
       record('front');
+      existing.rect = { ...options.rect };
       window.frames.delete(options.name);
       window.frames.set(options.name, existing);
       existing.element.parentElement?.appendChild(existing.element);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { defaultConfig } from '../../app/core/config.ts';
+import { defaultConfig } from '../../app/platform/config.ts';
 import { loadConfig } from './config.ts';
 
 describe('app.config.json', () => {

@@ -1,4 +1,4 @@
-import { mergeConfig, type AppConfig } from '../../app/core/config.ts';
+import { mergeConfig, type AppConfig } from '../../app/platform/config.ts';
 
 /**
  * Reads app.config.json beside the page. A missing or broken file leaves the defaults, so the

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultConfig } from '../../app/core/config.ts';
+import { defaultConfig } from '../../app/platform/config.ts';
 import { createBackKey, type BackKey } from './backkey.ts';
 import { createWebDevice, DEVICE_ID_KEY, parseUserAgent } from './device.ts';
 

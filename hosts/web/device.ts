@@ -1,5 +1,5 @@
 import type { DeviceEvent, DevicePlatform, SafeArea, StatusBarStyle } from '../../app/platform/index.ts';
-import type { AppConfig } from '../../app/core/config.ts';
+import type { AppConfig } from '../../app/platform/config.ts';
 import type { BackKey } from './backkey.ts';
 import { el } from './dom.ts';
 import { unavailable } from './errors.ts';

@@ -1,6 +1,5 @@
 // Entry of the browser build: settings, platform, app.
-import { createRegistry, startApp } from '../../app/main.ts';
-import { TABS } from '../../app/core/root.tsx';
+import { createRegistry, FIRST_SCREEN, startApp } from '../../app/main.ts';
 import { loadConfig } from './config.ts';
 import { loadPackagedFiles } from './files.ts';
 import { createWebPlatform, phoneFrame } from './platform.ts';
@@ -11,7 +10,7 @@ async function boot(): Promise<void> {
   const registry = createRegistry();
   // The first tab's screen downloads while the settings and packaged files load, instead of
   // after the root window has opened its tabs, so the home screen starts its requests sooner.
-  preloadScreen(registry, TABS[0].screen);
+  preloadScreen(registry, FIRST_SCREEN);
   const [config, files] = await Promise.all([loadConfig(), loadPackagedFiles()]);
   document.title = config.appName;
   const frame = phoneFrame();

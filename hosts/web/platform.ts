@@ -1,5 +1,5 @@
 import type { Platform } from '../../app/platform/index.ts';
-import type { AppConfig } from '../../app/core/config.ts';
+import type { AppConfig } from '../../app/platform/config.ts';
 import { createBackKey, type BackKey } from './backkey.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDevice } from './device.ts';

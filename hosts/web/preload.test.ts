@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenModule } from '../../app/core/screen.ts';
+import type { ScreenModule } from '../../app/main.ts';
 import { preloadScreen } from './preload.ts';
 
 const module: ScreenModule = { name: 'omvara_main', section: 'home', sharedListeners: false, setup: () => ({ view: () => null }) };

@@ -1,4 +1,4 @@
-import { screenSource, type ScreenRegistry } from '../../app/core/screen.ts';
+import { screenSource, type ScreenRegistry } from '../../app/main.ts';
 
 /**
  * Starts fetching a lazily loaded screen's module now, so that it is ready when its window or

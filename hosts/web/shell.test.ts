@@ -1,7 +1,7 @@
 // The app shell in index.html must look like the root window before its first text pass.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { TABS } from '../../app/core/root.tsx';
+import { TABS } from '../../app/main.ts';
 
 const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Surface, SurfaceEvent, WindowOptions } from '../../app/platform/index.ts';
 import { createBackKey, type BackKey } from './backkey.ts';
 import { WebWindows } from './windows.ts';
+import { rootWindowOptions } from '../../app/main.ts';
 
 /** A page the recording factory made. */
 interface RecordedPage {
@@ -72,7 +73,7 @@ beforeEach(() => {
       },
     };
   });
-  windows.openRoot({ start: 1 });
+  windows.openWindow(rootWindowOptions({ start: 1 }));
 });
 
 afterEach(() => {
@@ -88,7 +89,7 @@ describe('window stack', () => {
     expect(rootPage?.surface).toMatchObject({ kind: 'window', name: 'root', windowName: 'root', page: 'root', params: { start: 1 } });
     expect(layer('root')?.querySelector('.omh-navbar')).toBeNull();
     expect(layer('root')?.contains(rootPage?.surface.container ?? null)).toBe(true);
-    windows.openRoot();
+    windows.openWindow(rootWindowOptions());
     expect(pagesOf('root')).toHaveLength(1);
   });
 

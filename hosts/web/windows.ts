@@ -180,22 +180,6 @@ export interface WebWindowsOptions {
   win?: Window;
 }
 
-/** Options of the root window: no navigation bar, no animation. */
-function rootOptions(params: ScreenParams): WindowOptions {
-  return {
-    name: 'root',
-    page: 'root',
-    title: '',
-    params,
-    slidBackEnabled: false,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: false,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-  };
-}
-
 /** Where a layer starts (opening) or ends (closing) for an animation side. */
 function offscreen(subType: WindowAnimation['subType']): string {
   switch (subType) {
@@ -276,12 +260,6 @@ export class WebWindows implements WindowsPlatform {
   /** Stores the app's page factory. */
   setPageFactory(factory: PageFactory): void {
     this.factory = factory;
-  }
-
-  /** Opens `root` once; later calls do nothing. */
-  openRoot(params: ScreenParams = {}): void {
-    if (this.find('root')) return;
-    this.openWindow(rootOptions(params));
   }
 
   /** Opens a window, or brings the open one of that name to the front (reloading it when asked). */

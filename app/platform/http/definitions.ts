@@ -24,6 +24,11 @@ export type HttpResult =
 
 /** An HTTP client for JSON replies. */
 export interface HttpPlatform {
-  /** Sends a request and resolves with the parsed JSON reply or a transport error; never rejects. */
+  /**
+   * Sends a request and resolves with the parsed JSON reply (`ok: true`, with the HTTP status) or a
+   * transport error: no connection, a timeout, an HTTP error status or a body that is not JSON give
+   * `ok: false` with a readable `msg` (and the status and body text when there were any). Never
+   * rejects and never throws. Replies to separate requests may arrive in any order.
+   */
   send(request: HttpRequest): Promise<HttpResult>;
 }

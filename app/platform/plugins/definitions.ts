@@ -2,22 +2,27 @@
 export interface PushPlugin {
   /** Starts the service (Android); the callback gets whether it succeeded. */
   init(callback: (ok: boolean) => void): void;
-  /** The registration id, empty while none has been given. */
+  /** The registration id, empty while none has been given; the same id across runs once given. */
   getRegistrationId(callback: (id: string) => void): void;
-  /** Pushes that arrive while the app runs. Returns a remover. */
+  /** Pushes that arrive while the app runs, each to every listener in the order registered. Returns a remover. */
   onReceive(handler: (push: { extra?: unknown }) => void): () => void;
   /** Taps on a notification in the notification area (iOS). */
   onNotificationClick(handler: (push: { extra?: unknown }) => void): () => void;
   /** Opening parameters of an app started from a notification (Android). */
   onAppIntent(handler: (params: { extra?: unknown }) => void): () => void;
+  /** Sets the number on the app's icon; 0 removes it. */
   setBadge(value: number): void;
+  /** Tells the service the app went to the background. */
   onPause(): void;
+  /** Tells the service the app came back to the foreground. */
   onResume(): void;
 }
 
 /** Crash and exception reports. */
 export interface CrashReportPlugin {
+  /** Starts collecting crash reports; later calls do nothing. */
   start(): void;
+  /** Sends a report of an exception the app caught; never throws. */
   reportException(name: string, reason: string): void;
 }
 
@@ -33,12 +38,15 @@ export interface WalletResult {
 
 /** The WeChat Pay app. */
 export interface WechatPayPlugin {
+  /** The callback gets, once, whether the WeChat app is installed. */
   isInstalled(callback: (installed: boolean) => void): void;
+  /** Hands the server's payment parameters to the WeChat app; the callback gets the outcome once. */
   pay(params: Record<string, unknown>, callback: (result: WalletResult) => void): void;
 }
 
 /** The Alipay app. */
 export interface AlipayPlugin {
+  /** Hands the signed order text to the Alipay app; the callback gets the outcome once. */
   pay(params: { orderInfo: string; scheme?: string }, callback: (result: WalletResult) => void): void;
 }
 
@@ -53,6 +61,7 @@ export interface CardScanResult {
 
 /** Camera card reader. */
 export interface CardReaderPlugin {
+  /** Opens the camera reader; the callback gets, once, what it read, or `ok: false` when cancelled. */
   scan(callback: (result: CardScanResult) => void): void;
 }
 
@@ -64,6 +73,7 @@ export interface PickerWheel {
 
 /** A two-wheel picker (expiry month and year). */
 export interface PickerPlugin {
+  /** Shows the wheels; the callback gets, once, the value picked on each wheel, or undefined when cancelled. */
   open(options: { title: string; wheels: PickerWheel[]; okText: string; cancelText: string }, callback: (picked: string[] | undefined) => void): void;
 }
 

@@ -109,7 +109,11 @@ export interface Surface {
   params: ScreenParams;
   /** The element the screen's view renders into. */
   container: HTMLElement;
-  /** Registers a listener; returns a function that removes it. */
+  /**
+   * Registers a listener; listeners of one event run in the order registered, and none after the
+   * surface is disposed. `threshold` (px) sets how near the bottom "scrolltobottom" fires. Returns
+   * a function that removes it.
+   */
   on(event: SurfaceEvent, handler: (detail?: unknown) => void, options?: { threshold?: number }): () => void;
   /** Reports that the screen's view has been rendered (the "ready" of the life cycle has run). */
   ready(): void;
@@ -117,9 +121,9 @@ export interface Surface {
 
 /** What a page factory gives back to the host for a surface. */
 export interface PageInstance {
-  /** Runs an operation text sent to this screen (the carrier of RefreshCalls). */
+  /** Runs an operation text sent to this screen (the carrier of RefreshCalls); errors are the page's own. */
   exec(script: string): void;
-  /** Called when the surface is closed or reloaded. */
+  /** Called once when the surface is closed or reloaded; no `exec` follows. */
   dispose(): void;
 }
 
@@ -128,28 +132,59 @@ export type PageFactory = (surface: Surface) => PageInstance;
 
 /** Window stack, frames and frame groups. */
 export interface WindowsPlatform {
-  /** Registers the app's page factory; the host calls it for every window and frame it creates. */
+  /**
+   * Registers the app's page factory; the host calls it once for every window and frame it
+   * creates (again after a reload). Opening anything before a factory is set throws.
+   */
   setPageFactory(factory: PageFactory): void;
-  /** Opens the first window, `root`, showing page `root`. */
-  openRoot(params?: ScreenParams): void;
+  /**
+   * Opens a window on top of the stack and makes its page. The first window opened is the app's
+   * root, named "root". A window of that name already open comes to the top with its page kept
+   * (its new options ignored), unless `reload` is set: then its page is disposed and a new one
+   * made with the new parameters, in place.
+   */
   openWindow(options: WindowOptions): void;
+  /**
+   * Opens a frame over the window's content, in front of its other frames, and makes its page. A
+   * frame of that name already open in that window keeps its page, comes to the front and takes
+   * the new `rect`. Dropped when the window is not open.
+   */
   openFrame(options: FrameOptions): void;
-  /** Closes the named window, or the current one. The root is never closed. */
+  /**
+   * Closes the named window, or the top one, disposing its page and those of its frames; the
+   * window below becomes the top. The window named "root" is never closed; unknown names are ignored.
+   */
   closeWindow(name?: string): void;
-  /** Closes every window above the named one. */
+  /** Closes every window above the named one, top first; nothing happens when it is not open. */
   closeToWindow(name: string): void;
-  /** Closes the named frame of the current window, or the current frame when absent. */
+  /**
+   * Closes the named frame of the named (or top) window and disposes its page; with no name, the
+   * window's front frame. Unknown names are ignored.
+   */
   closeFrame(name?: string, windowName?: string): void;
+  /**
+   * Opens a group of frames in the named (or top) window, showing the one at `index`. Frames of
+   * the group share its `rect`.
+   */
   openFrameGroup(options: FrameGroupOptions, windowName?: string): void;
+  /** Shows the group's frame at `index`; unknown groups are ignored. */
   setFrameGroupIndex(group: string, index: number, windowName?: string): void;
+  /** Changes the fields of the group's rect that are given; the others stay. Unknown groups are ignored. */
   setFrameGroupRect(group: string, rect: Partial<Rect>, windowName?: string): void;
-  /** Runs an operation text in the named frame of the named window, or in the window itself. Dropped when not open. */
+  /**
+   * Runs an operation text in the named frame of the named window ("" frame: the window itself;
+   * "" window: the top one). Delivered after the caller returns, in the order sent; dropped when
+   * the target is not open.
+   */
   execScript(windowName: string, frameName: string, script: string): void;
   /** Names of the open windows, bottom first ("root" first). */
   openWindows(): string[];
-  /** Height in px of an element of a surface (header, footer), measured now. */
+  /** Height in px of an element of a surface (header, footer), measured now; 0 when there is no such element. */
   measureHeight(surface: Surface, elementId: string): number;
-  /** Opens a frame showing a remote page or given markup, talking by window messages. */
+  /**
+   * Opens a frame showing a remote page or given markup, talking by window messages. Only messages
+   * from `allowedOrigins` are delivered.
+   */
   openRemoteFrame(options: RemoteFrameOptions): RemoteFrame;
 }
 
@@ -172,8 +207,10 @@ export interface RemoteFrameOptions {
 export interface RemoteFrame {
   /** Posts to the page; a frame given `html` has an opaque origin and is reached only with "*". */
   postMessage(message: unknown, targetOrigin: string): void;
+  /** Messages from the page whose origin is allowed, with that origin. Returns a remover. */
   onMessage(handler: (data: unknown, origin: string) => void): () => void;
-  /** Address changes of the page (used to notice return pages). */
+  /** Address changes of the page (used to notice return pages). Returns a remover. */
   onNavigate(handler: (url: string) => void): () => void;
+  /** Removes the frame; no handler is called afterwards. Later calls do nothing. */
   close(): void;
 }

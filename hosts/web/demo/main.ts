@@ -3,13 +3,13 @@ import { loadConfig } from '../config.ts';
 import { createWebPlatform } from '../platform.ts';
 import '../styles.css';
 import './demo.css';
-import { createDemoPageFactory } from './pages.ts';
+import { createDemoPageFactory, DEMO_ROOT } from './pages.ts';
 
 async function boot(): Promise<void> {
   const config = await loadConfig('/app.config.json');
   const platform = createWebPlatform(config);
   platform.windows.setPageFactory(createDemoPageFactory(platform));
-  platform.windows.openRoot();
+  platform.windows.openWindow(DEMO_ROOT);
   // The test reaches the platform through this handle.
   (window as Window & { omvaraHost?: typeof platform }).omvaraHost = platform;
 }

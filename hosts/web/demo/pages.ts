@@ -44,6 +44,20 @@ export function detailWindow(title: string, reload = false): WindowOptions {
   };
 }
 
+/** The demo's first window, "root": no navigation bar, no animation. */
+export const DEMO_ROOT: WindowOptions = {
+  name: 'root',
+  page: 'root',
+  title: '',
+  params: {},
+  slidBackEnabled: false,
+  bgColor: '#fff',
+  bounces: false,
+  vScrollBarEnabled: false,
+  reload: false,
+  animation: { type: 'none', subType: 'from_right', duration: 0 },
+};
+
 /** The demo's page factory on `platform`. */
 export function createDemoPageFactory(platform: WebPlatform): PageFactory {
   const { windows, dialogs, plugins, device } = platform;

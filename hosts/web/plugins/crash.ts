@@ -1,5 +1,5 @@
 import type { CrashReportPlugin } from '../../../app/platform/index.ts';
-import type { AppConfig } from '../../../app/core/config.ts';
+import type { AppConfig } from '../../../app/platform/config.ts';
 import { pageFetch, postJson, sandboxBase } from './sandbox.ts';
 
 /**

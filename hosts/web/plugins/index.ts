@@ -1,5 +1,5 @@
 import type { PluginsPlatform } from '../../../app/platform/index.ts';
-import type { AppConfig } from '../../../app/core/config.ts';
+import type { AppConfig } from '../../../app/platform/config.ts';
 import type { WebDialogs } from '../dialogs.ts';
 import { createCardReader } from './card-reader.ts';
 import { createCrashReports } from './crash.ts';

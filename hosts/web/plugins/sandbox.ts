@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../../app/core/config.ts';
+import type { AppConfig } from '../../../app/platform/config.ts';
 
 /**
  * Base address of the sandbox server's stand-in endpoints, without a trailing slash ("" = this page's

@@ -1,5 +1,5 @@
 import type { AlipayPlugin, WalletResult, WechatPayPlugin } from '../../../app/platform/index.ts';
-import type { AppConfig } from '../../../app/core/config.ts';
+import type { AppConfig } from '../../../app/platform/config.ts';
 import type { WebDialogs } from '../dialogs.ts';
 import { el } from '../dom.ts';
 import { pageFetch, postJson, sandboxBase } from './sandbox.ts';

@@ -1,4 +1,4 @@
-import type { RequestEncoding } from '../platform/index.ts';
+import type { RequestEncoding } from './index.ts';
 
 /**
  * Settings of one shop's build. The web host reads them from app.config.json beside the built app,

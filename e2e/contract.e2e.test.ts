@@ -1,0 +1,64 @@
+// The platform contract, checked against the web host in a real Chromium: every case runs on a
+// freshly loaded page of hosts/contract/web, the same cases the memory host passes in Node.
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CONTRACTS } from '../hosts/contract/index.ts';
+import { findChromium } from '../scripts/chromium.ts';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const runnerPath = '/hosts/contract/web/index.html';
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = await createServer({
+    root: repoRoot,
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    logLevel: 'error',
+    optimizeDeps: { entries: [runnerPath.slice(1)] },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address() as AddressInfo;
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args });
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const pageErrors: string[] = [];
+beforeEach(async () => {
+  pageErrors.length = 0;
+  page.removeAllListeners('pageerror');
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(`${baseUrl}${runnerPath}`);
+  await page.waitForFunction(() => 'runContractCase' in window);
+});
+
+for (const contract of CONTRACTS) {
+  describe(`web host: ${contract.capability} contract`, () => {
+    for (const contractCase of contract.cases) {
+      it(contractCase.name, async () => {
+        const failure = await page.evaluate(
+          ({ capability, name }) =>
+            (window as Window & { runContractCase?: (c: string, n: string) => Promise<string | undefined> }).runContractCase?.(capability, name),
+          { capability: contract.capability, name: contractCase.name },
+        );
+        expect(failure).toBeUndefined();
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  });
+}

@@ -1,0 +1,47 @@
+// Runs one contract case against the web host inside the page; the browser test calls it.
+import { defaultConfig } from '../../../app/platform/config.ts';
+import { createWebPlatform } from '../../web/platform.ts';
+import '../../web/styles.css';
+import { CONTRACTS, runCase, type ContractHost, type HostSetup } from '../index.ts';
+
+/** Reads a frame's rectangle back from the inline style the host gave its element. */
+function rectOf(element: HTMLElement): { x: number; y: number; w: number | 'auto'; h: number | 'auto' } {
+  const px = (text: string): number => Number.parseFloat(text);
+  return {
+    x: px(element.style.left),
+    y: px(element.style.top),
+    w: element.style.width ? px(element.style.width) : 'auto',
+    h: element.style.height ? px(element.style.height) : 'auto',
+  };
+}
+
+function webContractHost(setup: HostSetup): ContractHost {
+  localStorage.clear();
+  const root = document.getElementById('app') as HTMLElement;
+  root.replaceChildren();
+  const platform = createWebPlatform(defaultConfig, root, setup.files ?? {});
+  return {
+    platform,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    frameRect(windowName, frameName) {
+      const element = root.querySelector<HTMLElement>(`.omh-window[data-window="${windowName}"] .omh-frame[data-frame="${frameName}"]`);
+      return element ? rectOf(element) : undefined;
+    },
+    // Each case runs on a freshly loaded page, so nothing is left to undo.
+    close: () => {},
+  };
+}
+
+/** Runs the named case; resolves with the failure text, or undefined when it passed. */
+async function runContractCase(capability: string, name: string): Promise<string | undefined> {
+  const contractCase = CONTRACTS.find((c) => c.capability === capability)?.cases.find((c) => c.name === name);
+  if (!contractCase) return `no case "${name}" in the ${capability} contract`;
+  try {
+    await runCase(contractCase, webContractHost);
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+(window as Window & { runContractCase?: typeof runContractCase }).runContractCase = runContractCase;
