@@ -271,6 +271,8 @@ describe('from the cart to a placed order', () => {
     const time = checkout.availableTimes.first();
     await time.check();
     const bestTime = (await time.locator('xpath=..').innerText()).trim();
+    // The shop stores the slot itself, without the weekday the list shows in the reader's language.
+    const bestSlot = bestTime.replace(/^(\d{4}-\d{2}-\d{2}) \S+ /, '$1 ');
     const vendors = (await callOk(shop, 'ecapi.shipping.vendor.list', { address: address.id }, customer.token)).vendors as { id: number; code: string }[];
     const types = (await callOk(shop, 'ecapi.payment.types.list', {}, customer.token)).payment_types as { id: number; code: string }[];
     const priced = await serverPrice(customer, {
@@ -292,7 +294,7 @@ describe('from the cart to a placed order', () => {
     await checkout.pay.click();
     const reminder = dialogs.alert('Coupons tips');
     await expect.poll(() => reminder.innerText()).toContain('You have 1 coupons available.');
-    expect(ordersOf(shop, customer.id).filter((o) => o.best_time === bestTime)).toEqual([]);
+    expect(ordersOf(shop, customer.id).filter((o) => o.best_time === bestSlot)).toEqual([]);
     await reminder.getByRole('button', { name: 'Got it' }).click();
     await gap(phone);
     const before = ordersOf(shop, customer.id).length;
@@ -308,7 +310,7 @@ describe('from the cart to a placed order', () => {
     const orders = ordersOf(shop, customer.id);
     expect(orders).toHaveLength(before + 1);
     const order = orders[0]!;
-    expect(order).toMatchObject({ status: 1, payment_code: 'cod', shipping_code: 'van', best_time: bestTime, consignee_name: address.name });
+    expect(order).toMatchObject({ status: 1, payment_code: 'cod', shipping_code: 'van', best_time: bestSlot, consignee_name: address.name });
     expect(money(pounds(order.total_pence))).toBe(money(priced.total_price));
     expect(orderLines(shop, order.id)).toEqual([
       { product_id: productId(shop, RICE), quantity: 1, unit_pence: 1150 },
