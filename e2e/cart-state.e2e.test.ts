@@ -1,5 +1,6 @@
-// The cart across the end of a login: a password change ends the token but leaves the user id, and
-// the phone must go on as a guest and bring the guest's lines into the customer's cart on sign-in.
+// The cart as the phone's identity and other screens change it: a password change ends the token but
+// leaves the user id (the phone goes on as a guest and brings the guest's lines into the customer's
+// cart on sign-in), and quick steppers that set absolute quantities must follow changes made elsewhere.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CartPage } from './pages/cart.ts';
 import { HomePage } from './pages/home.ts';
@@ -112,6 +113,55 @@ describe('the cart after a login ends', () => {
     await cart.line(first.name).waitFor();
     await cart.line(second.name).waitFor();
     await expect.poll(() => root.badge.innerText()).toBe('2');
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('card quantities follow the cart', () => {
+  it('raised to 5 in the cart, the home card and the cart recommendation card go on from 5', async () => {
+    const phone = await shop.phone({ storage: { lang: 'en_us' } });
+    phones.push(phone);
+    const page = phone.page;
+    page.setDefaultTimeout(ACTION_TIMEOUT_MS);
+    const root = new RootPage(page);
+    const home = new HomePage(page);
+    const cart = new CartPage(page);
+    await root.waitForBoot();
+    await home.dismissNotice();
+    const session = (await stored(phone, 'session_id'))!;
+    const served = (await callOk(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
+      id: number;
+      name: string;
+      good_stock: number;
+      properties: unknown[];
+    }[];
+    const product = served.find((p) => p.properties.length === 0 && p.good_stock > 10)!;
+    const amount = () => serverLines(shop, session).find((l) => l.productId === product.id)?.quantity;
+    const homeCard = home.card(home.block('You May Also Like'), product.name);
+
+    await homeCard.getByRole('button', { name: 'Add to cart' }).click();
+    await expect.poll(amount).toBe(1);
+    await gap(phone);
+
+    await root.tab(/CART/).click();
+    await cart.line(product.name).waitFor();
+    for (let n = 2; n <= 5; n++) {
+      await gap(phone);
+      await cart.plus(product.name).click();
+      await expect.poll(amount).toBe(n);
+    }
+    await expect.poll(() => cart.recommendationQuantity(product.name).inputValue()).toBe('5');
+    await gap(phone);
+    await cart.recommendationPlus(product.name).click();
+    await expect.poll(amount).toBe(6);
+    await expect.poll(() => cart.quantity(product.name).inputValue()).toBe('6');
+    await gap(phone);
+
+    await root.tab(/HOME/).click();
+    await expect.poll(() => homeCard.locator('.om-home-add-count').innerText()).toBe('6');
+    await homeCard.getByRole('button', { name: 'Add to cart' }).click();
+    await expect.poll(amount).toBe(7);
+    await expect.poll(() => root.badge.innerText()).toBe('7');
     expect(phone.errors).toEqual([]);
   });
 });
