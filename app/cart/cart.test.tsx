@@ -677,14 +677,29 @@ describe('recommendation cards', () => {
 
   it('deleting a line sets the cards of its product on this screen back to 0', async () => {
     await openCart({
-      cart: cartReply(line({ id: 31, name: 'Oolong', price: '4', amount: 2, productId: 12 })),
+      cart: cartReply(line({ id: 31, name: 'Oolong', price: '4', amount: 2, productId: 12 }), line({ id: 32, name: 'Green', price: '3', amount: 1, productId: 13 })),
       recommend: { error_code: 0, products: [product(12, { name: 'Oolong tea', amount: 2 }), product(13, { name: 'Green tea', amount: 1 })] },
       script: (h) => h.http.on('ecapi.cart.delete', { error_code: 0 }),
     });
-    host.http.on('ecapi.cart.get', cartReply());
+    host.http.on('ecapi.cart.get', cartReply(line({ id: 32, name: 'Green', price: '3', amount: 1, productId: 13 })));
     host.script.confirm(1);
     await tap(byRole(row('Oolong'), 'button', 'Delete'));
     expect(cardQuantity('Oolong tea')).toBe('0');
     expect(cardQuantity('Green tea')).toBe('1');
+  });
+
+  it('the recommendation cards follow the lines the cart shows, so a tap after a change in the cart goes on from there', async () => {
+    await openCart({
+      cart: cartReply(line({ id: 31, name: 'Oolong', price: '4', amount: 2, productId: 12 })),
+      recommend: { error_code: 0, products: [product(12, { name: 'Oolong tea', amount: 2 })] },
+      script: (h) => h.http.on('ecapi.cart.updateIndex', { error_code: 0 }),
+    });
+    // Raised to 5 on another screen, which has the cart reload.
+    host.http.on('ecapi.cart.get', cartReply(line({ id: 31, name: 'Oolong', price: '4', amount: 5, productId: 12 })));
+    host.platform.windows.execScript('root', 'omvara_cart', 'omvara_getCart()');
+    await host.settle();
+    expect(cardQuantity('Oolong tea')).toBe('5');
+    await tap(byRole(card('Oolong tea'), 'button', 'Oolong tea +'));
+    expect(host.rec.lastRequest('ecapi.cart.updateIndex')?.values).toMatchObject({ product: 12, amount: 6 });
   });
 });

@@ -2,7 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { Kept } from '../core/kept.tsx';
 import { CardPhoto, readProductSummary, showsVip, VipLine, type ProductSummary } from '../core/product/card.tsx';
 import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
-import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../core/product/stepper.tsx';
+import { cartAmounts, createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../core/product/stepper.tsx';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
 import { formatPence, moneyUnits, unitsToPence } from '../core/money.ts';
 import { createPagedList } from '../core/paged-list.ts';
@@ -138,6 +138,8 @@ function setupCart(ctx: ScreenContext): ScreenDefinition {
       if (!ctx.accepted(reply)) return;
       cartLoaded.value = true;
       lines.value = readCartLines(reply);
+      const amounts = cartAmounts(reply);
+      if (amounts) stepper.follow(amounts);
     });
   };
 

@@ -100,6 +100,8 @@ const INERT_STEPPER: QuickStepper = {
   addToCartIndex: () => {},
   updateCartExscript: () => {},
   resetInputNumber: () => {},
+  follow: () => {},
+  reloadAmounts: () => {},
   origin: () => undefined,
   operations: {},
 };

@@ -49,6 +49,11 @@ async function open(raw: unknown[], updateReply: Record<string, unknown> = { err
   return openWindowOf(host, module.name);
 }
 
+/** A cart reply of ordinary lines [product, amount] (a third value is the line's rec_type). */
+const cartReply = (...lines: [number, number, number?][]) => ({
+  error_code: 0,
+  goods_groups: [{ goods: lines.map(([product, amount, rec], i) => ({ id: i + 1, amount, rec_type: rec ?? 0, product: { id: product } })) }],
+});
 const field = (view: HTMLElement, label: string) => view.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
 const toasts = () => host.rec.toasts.map((t) => t.msg);
 /** Taps the stepper button and lets the 500 ms tap filter pass. */
@@ -93,17 +98,65 @@ describe('card stepper', () => {
     expect(host.rec.toasts.slice(before).map((t) => t.msg)).toEqual(toast ? [toast] : []);
   });
 
-  it('a refusal shows the server text and keeps the new quantity; offline shows only the network notice', async () => {
+  it('a refusal shows the server text and then the quantity the server kept; offline shows only the network notice', async () => {
     const view = await open([{ id: 5, name: 'Tofu', amount: 1 }], { error_code: 4001, error_desc: 'Only 1 left' });
+    host.http.on('ecapi.cart.get', cartReply([5, 1]));
     await press(view, 'Tofu 0 +');
     expect(toasts().at(-1)).toBe('Only 1 left');
-    expect(field(view, 'Tofu 0').value).toBe('2');
+    expect(field(view, 'Tofu 0').value).toBe('1');
+    expect(host.rec.lastRequest('ecapi.cart.get')?.values).toMatchObject({ session_id: SID });
     host.device.goOffline();
     await host.settle();
     const before = host.rec.toasts.length;
     await press(view, 'Tofu 0 +');
     expect(host.rec.toasts.slice(before).map((t) => t.msg)).toEqual(['The network link has been disconnected. Please try again later.']);
     expect(host.rec.refreshCalls.filter((c) => c.script === 'omvara_cartNumber()')).toHaveLength(0);
+  });
+
+  it('after a cart change elsewhere every card of the product shows the cart quantity, and a tap goes on from there', async () => {
+    const view = await open([
+      { id: 5, name: 'Tofu', amount: 2 },
+      { id: 6, name: 'Eggs', amount: 3 },
+      { id: 5, name: 'Tofu', amount: 2 },
+    ]);
+    // Raised to 5 in the cart (two specifications of nothing: lines add up); eggs were removed.
+    host.http.on('ecapi.cart.get', cartReply([5, 4], [5, 1], [7, 9], [5, 8, 4]));
+    host.platform.windows.execScript('omvara_stepper_test', '', 'omvara_cart_amounts()');
+    await host.settle();
+    expect(['Tofu 0', 'Eggs 1', 'Tofu 2'].map((label) => field(view, label).value)).toEqual(['5', '0', '5']);
+    await press(view, 'Tofu 2 +');
+    expect(host.rec.lastRequest('ecapi.cart.updateIndex')?.values).toMatchObject({ product: 5, amount: 6 });
+    expect(['Tofu 0', 'Tofu 2'].map((label) => field(view, label).value)).toEqual(['6', '6']);
+    // A malformed or refused cart reply changes nothing.
+    for (const reply of [{ error_code: 0, goods_groups: 'x' }, { error_code: 500, error_desc: 'down' }]) {
+      host.http.on('ecapi.cart.get', reply);
+      host.platform.windows.execScript('omvara_stepper_test', '', 'omvara_cart_amounts()');
+      await host.settle();
+    }
+    expect(field(view, 'Tofu 0').value).toBe('6');
+  });
+
+  it('a card whose own change is still on the way keeps its quantity when the cart is read meanwhile', async () => {
+    const view = await open([{ id: 5, name: 'Tofu', amount: 2 }]);
+    host.http.manual('ecapi.cart.updateIndex');
+    host.http.on('ecapi.cart.get', cartReply([5, 2]));
+    await press(view, 'Tofu 0 +');
+    host.platform.windows.execScript('omvara_stepper_test', '', 'omvara_cart_amounts()');
+    await host.settle();
+    expect(field(view, 'Tofu 0').value).toBe('3');
+    host.http.pendingFor('ecapi.cart.updateIndex')[0]!.reply({ error_code: 0 });
+    await host.settle();
+    host.platform.windows.execScript('omvara_stepper_test', '', 'omvara_cart_amounts()');
+    await host.settle();
+    expect(field(view, 'Tofu 0').value).toBe('2');
+  });
+
+  it('a sold-out card is inert', async () => {
+    const view = await open([{ id: 5, name: 'Tofu', amount: 0, good_stock: 0 }]);
+    expect(button(view, 'Tofu 0 +').disabled).toBe(true);
+    await press(view, 'Tofu 0 +');
+    expect(field(view, 'Tofu 0').value).toBe('0');
+    expect(host.rec.requestsTo('ecapi.cart.updateIndex')).toHaveLength(0);
   });
 
   it('minus and plus on a product with specifications open the picker over the window and send nothing', async () => {

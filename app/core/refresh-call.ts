@@ -1,6 +1,9 @@
 /** A literal argument of an operation text. */
 export type Literal = string | number | boolean | undefined;
 
+/** The RefreshCall that has a screen's product cards re-read their quantities from the cart. */
+export const CART_AMOUNTS_CALL = 'omvara_cart_amounts()';
+
 /** An operation text taken apart: the operation's name and its literal arguments. */
 export interface ParsedCall {
   name: string;

@@ -43,7 +43,7 @@ describe('start-up', () => {
     host.windows.execScript('root', '', 'omvara_cartNumber()');
     await host.settle();
     expect(badge()).toBe('7');
-    expect(host.rec.refreshCalls.at(-1)).toMatchObject({ window: 'root', frame: 'omvara_main', script: 'addcartnum(7);' });
+    expect(host.rec.refreshCalls).toContainEqual({ window: 'root', frame: 'omvara_main', script: 'addcartnum(7);' });
     expect(host.rec.lastRequest('ecapi.cart.quantity')!.values?.session_id).toMatch(/^[0-9a-f]{32}$/);
     for (const reply of [{ error_code: 1, error_desc: 'x' }, { error_code: 0, quantity: { a: 1 } }, { error_code: 0 }]) {
       host.http.on('ecapi.cart.quantity', reply);
@@ -70,6 +70,19 @@ describe('start-up', () => {
       await app.host.close();
       await shop.close();
     }
+  });
+
+  it('a changed cart count has the screens with product cards re-read their quantities; the first count and an unchanged one do not', async () => {
+    const host = await boot();
+    const amountCalls = () => host.rec.refreshCalls.filter((c) => c.script === 'omvara_cart_amounts()').map((c) => [c.window, c.frame]);
+    expect(amountCalls()).toEqual([]);
+    for (const quantity of [5, 5, 2]) {
+      host.http.on('ecapi.cart.quantity', { error_code: 0, quantity });
+      host.windows.execScript('root', '', 'omvara_cartNumber()');
+      await host.settle();
+    }
+    const screens = [['root', 'omvara_main'], ['root', 'omvara_cart'], ['omvara_goods_list', '']];
+    expect(amountCalls()).toEqual([...screens, ...screens]);
   });
 
   it.each([

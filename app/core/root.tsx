@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ScreenParams, WindowOptions } from '../platform/index.ts';
-import type { Literal } from './refresh-call.ts';
+import { CART_AMOUNTS_CALL, type Literal } from './refresh-call.ts';
 import { initEventListener } from './listeners.ts';
 import { omvara_reqPermission } from './helpers.ts';
 import { createPushHandling } from './push.ts';
@@ -8,6 +8,13 @@ import type { Operation, ScreenContext, ScreenDefinition, ScreenModule } from '.
 import { omvara_fixTabBar, setStatusBarRoot, statusBarPadding } from './status-bar.ts';
 import { omvara_checkVersion } from './version.ts';
 import './styles.css';
+
+/** The screens whose product cards carry quick steppers: [window, frame]. */
+const CARD_SCREENS: [string, string][] = [
+  ['root', 'omvara_main'],
+  ['root', 'omvara_cart'],
+  ['omvara_goods_list', ''],
+];
 
 /** The five tabs in footer order: frame (screen) and footer label key. */
 export const TABS = [
@@ -60,6 +67,8 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
   const windows = platform.windows;
   const current = signal(0);
   const badge = signal('0');
+  /** The last cart quantity the server reported in this run. */
+  let counted: number | undefined;
   const textsRead = signal(false);
   const headerPadding = signal(0);
   let framesOpened = false;
@@ -114,8 +123,15 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
       const quantity = reply.quantity;
       const count = typeof quantity === 'number' ? quantity : typeof quantity === 'string' && /^\d{1,9}$/.test(quantity) ? Number(quantity) : NaN;
       if (!Number.isInteger(count) || count < 0) return;
+      const before = counted;
+      counted = count;
       badge.value = String(count);
       ctx.refresh('root', 'omvara_main', `addcartnum(${count});`);
+      // The cart changed (a quantity changed, so the total did): cards elsewhere follow it, since
+      // their steppers set absolute quantities. The first count needs none; lists just loaded theirs.
+      if (before !== undefined && before !== count) {
+        for (const [win, frame] of CARD_SCREENS) ctx.refresh(win, frame, CART_AMOUNTS_CALL);
+      }
     });
   };
 

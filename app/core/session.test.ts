@@ -25,8 +25,8 @@ describe('md5', () => {
 });
 
 describe('omvara_get_session_id', () => {
-  it('a signed-in user gets md5(uid + salt) on every device and the move is asked until it succeeds', async () => {
-    const { ctx, host } = await probeApp({ uid: '42', session_id: 'a'.repeat(32), session_id_old: 'b'.repeat(32) });
+  it('a signed-in user gets md5(uid + salt) on every device; the move is asked once at a time and a refusal waits for the next login', async () => {
+    const { ctx, host } = await probeApp({ token: 't1', uid: '42', session_id: 'a'.repeat(32), session_id_old: 'b'.repeat(32) });
     const derived = md5('42omvara7');
     // Start-up already moved the cart; pretend the device last confirmed another id.
     host.storage.setItem('session_id_old', 'b'.repeat(32));
@@ -34,21 +34,52 @@ describe('omvara_get_session_id', () => {
     host.http.once('ecapi.cart.setsession', { error_code: 500, error_desc: 'busy' }, { error_code: 0 });
     const before = host.rec.requestsTo('ecapi.cart.setsession').length;
 
+    // Several cart calls of one load: one move request.
+    expect(ctx.sessionId()).toBe(derived);
     expect(ctx.sessionId()).toBe(derived);
     await host.settle();
-    expect(host.storage.getItem('session_id_old')).toBe('b'.repeat(32)); // failed: unchanged
+    expect(host.storage.getItem('session_id_old')).toBe('b'.repeat(32)); // refused: unchanged
+    // Refused for this login: the cart keeps working without asking again on every call.
+    expect(ctx.sessionId()).toBe(derived);
+    await host.settle();
+    expect(host.rec.requestsTo('ecapi.cart.setsession').length).toBe(before + 1);
+    // A new sign-in asks again.
+    host.storage.setItem('token', 't2');
     expect(ctx.sessionId()).toBe(derived);
     await host.settle();
     expect(host.storage.getItem('session_id_old')).toBe(derived);
     expect(host.storage.getItem('session_id')).toBe(derived);
-    const moves = host.rec.requestsTo('ecapi.cart.setsession').slice(before);
-    expect(moves.map((m) => m.values)).toEqual([
+    const sent = host.rec.requestsTo('ecapi.cart.setsession').slice(before);
+    expect(sent.map((m) => m.values)).toEqual([
       expect.objectContaining({ session_id: derived, old_session_id: 'b'.repeat(32), user_id: '42' }),
       expect.objectContaining({ session_id: derived, old_session_id: 'b'.repeat(32), user_id: '42' }),
     ]);
     // Confirmed: no further move requests.
     ctx.sessionId();
     expect(host.rec.requestsTo('ecapi.cart.setsession').length).toBe(before + 2);
+  });
+
+  it('after a token-only removal the device is a guest with its own cart, moved back into the customer\'s on sign-in', async () => {
+    const derived = md5('42omvara7');
+    const { ctx, host } = await probeApp({ uid: '42', session_id: derived, session_id_old: derived });
+    const moves = () => host.rec.requestsTo('ecapi.cart.setsession').length;
+    const before = moves();
+    host.script.random(...Array(10).fill(0.5));
+    const guest = ctx.sessionId();
+    expect(guest).toMatch(/^[0-9a-f]{32}$/);
+    expect(guest).not.toBe(derived);
+    expect(ctx.sessionId()).toBe(guest); // kept
+    expect(host.storage.getItem('session_id_old')).toBe(guest);
+    await host.settle();
+    expect(moves()).toBe(before); // no move without a token: the server would refuse it
+
+    host.storage.setItem('token', 'fresh');
+    expect(ctx.sessionId()).toBe(derived);
+    await host.settle();
+    expect(host.rec.requestsTo('ecapi.cart.setsession').slice(before).map((m) => m.values)).toEqual([
+      expect.objectContaining({ session_id: derived, old_session_id: guest, user_id: '42' }),
+    ]);
+    expect(host.storage.getItem('session_id_old')).toBe(derived);
   });
 
   it.each([[''], ['undefined']])('a guest with session_id %j gets a fresh random id from time, 20 digits and salt', async (stored) => {

@@ -31,6 +31,21 @@ export class CartPage {
   get total(): Locator {
     return this.frame.locator('footer .om-cart-total');
   }
+  /** A recommendation card by product name. */
+  recommendation(name: string): Locator {
+    return this.frame.locator('.om-cart-recommend').getByRole('article', { name, exact: true });
+  }
+  /** The quick stepper field of a recommendation card. */
+  recommendationQuantity(name: string): Locator {
+    return this.recommendation(name).getByRole('textbox', { name, exact: true });
+  }
+  recommendationPlus(name: string): Locator {
+    return this.recommendation(name).getByRole('button', { name: `${name} +`, exact: true });
+  }
+  /** The plus button of a line's quantity stepper. */
+  plus(name: string): Locator {
+    return this.line(name).getByRole('button', { name: '+', exact: true });
+  }
   get checkout(): Locator {
     return this.frame.locator('footer').getByRole('button', { name: /Checkout|立即结算|立即結算/ });
   }
