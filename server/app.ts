@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import type { Db } from './db/index.ts';
 import { decodeForm, FormDecodeError } from './form.ts';
 import { registerImageRoutes } from './images.ts';
+import { lastSegment, PAYPAL_NOTIFY, registerPaymentStandIns, servePaymentPage, servePaypalNotify, type PaymentPageDeps } from './pay/routes.ts';
 import { isMessageKey, readLang, t, type Lang } from './i18n.ts';
 import { logText, oneLine, redact, type LogSink } from './log.ts';
 import { methodTable } from './methods/index.ts';
@@ -101,6 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const notes = new WeakMap<FastifyRequest, RequestNote>();
   const mayCall = createRateLimiter(settings.rateLimits);
 
+  const paymentPages: PaymentPageDeps = { db, now, appOrigins: settings.corsOrigins, stripeJsUrl: settings.cards.stripeJsUrl };
   const app = Fastify({
     logger: false,
     // Closing ends open connections too, push streams and keep-alive sockets included.
@@ -170,6 +172,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Every method is POST /<method name>; the name is the whole last path segment.
   app.post('/*', async (request, reply) => {
+    if (lastSegment(request.url) === PAYPAL_NOTIFY) return servePaypalNotify(paymentPages, request, reply);
     const path = request.url.split('?')[0] ?? '';
     let name: string;
     try {
@@ -230,9 +233,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerSandboxRoutes(app, { db, push, now, log, corsHeaders, gate: { enabled: settings.sandboxPages, allowedOrigins: settings.corsOrigins } });
   registerImageRoutes(app, db);
+  registerPaymentStandIns(app, { db, now });
 
   const staticDir = options.staticDir;
   app.get('/*', async (request, reply) => {
+    const paymentPage = servePaymentPage(paymentPages, request, reply);
+    if (paymentPage) return paymentPage;
     const path = request.url.split('?')[0] ?? '/';
     if (!staticDir) {
       if (path === '/') {

@@ -56,6 +56,8 @@ export interface CardSettings {
   merchantRoot: string;
   /** Port of the merchant site (`MERCHANT_PORT`). */
   merchantPort: number;
+  /** Stripe's page library for the card page (`STRIPE_JS_URL`): the sandbox stand-in, or https://js.stripe.com/v3/. */
+  stripeJsUrl: string;
 }
 
 /** The settings used when the environment says nothing. */
@@ -76,6 +78,7 @@ export const defaultSettings: ServerSettings = {
     payzoneHashKey: 'sandbox-payzone-hash-key',
     merchantRoot: 'http://127.0.0.1:8081',
     merchantPort: 8081,
+    stripeJsUrl: '/sandbox/sdk/stripe.js',
   },
 };
 
@@ -125,6 +128,7 @@ function cardSettingsFromEnv(env: NodeJS.ProcessEnv): CardSettings {
     payzoneHashKey: env.PAYZONE_HASH_KEY || d.payzoneHashKey,
     merchantRoot: (env.MERCHANT_ROOT || `http://127.0.0.1:${merchantPort}`).replace(/\/+$/, ''),
     merchantPort,
+    stripeJsUrl: env.STRIPE_JS_URL || d.stripeJsUrl,
   };
 }
 

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+/** The real PayPal and Stripe services whose page libraries the payment frames may load. */
+export const PAYMENT_LIBRARY_ORIGINS = ['https://js.stripe.com', 'https://www.paypal.com'] as const;
+
 /**
  * The security headers of every page the server sends, and the one list of sources the web app may
  * load from. A frame the app opens from another site (a merchant's card payment page, live chat) is
@@ -7,15 +10,16 @@ import type { FastifyInstance } from 'fastify';
  */
 export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'self'"],
-  // Scripts only from the app's own files: no inline script, no eval.
-  'script-src': ["'self'"],
+  // Scripts only from the app's own files: no inline script, no eval. PayPal's and Stripe's page
+  // libraries are allowed where the app points its settings at the real services.
+  'script-src': ["'self'", ...PAYMENT_LIBRARY_ORIGINS],
   // Screens set inline style attributes (positions, sizes); styles cannot run code.
   'style-src': ["'self'", "'unsafe-inline'"],
   // Product pictures come from the shop; server markup may show pictures of other sites.
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
-  'frame-src': ["'self'"],
+  'connect-src': ["'self'", ...PAYMENT_LIBRARY_ORIGINS],
+  'frame-src': ["'self'", ...PAYMENT_LIBRARY_ORIGINS],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

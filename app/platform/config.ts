@@ -25,6 +25,10 @@ export interface AppConfig {
   alipayScheme: string;
   /** PayPal client id. */
   paypalClientId: string;
+  /** PayPal's page SDK (the sandbox stand-in unless set; the real one is https://www.paypal.com/sdk/js). */
+  paypalSdkUrl: string;
+  /** Stripe's page library, version 3 (the sandbox stand-in unless set; the real one is https://js.stripe.com/v3/). */
+  stripeJsUrl: string;
   /** Root of the merchant site whose processing path card payments use. */
   merchantSiteRoot: string;
   /** Base address of the hosted live chat. */
@@ -48,6 +52,8 @@ export const defaultConfig: AppConfig = {
   wechatUniversalLink: '',
   alipayScheme: 'omvara',
   paypalClientId: 'sandbox',
+  paypalSdkUrl: '/sandbox/sdk/paypal.js',
+  stripeJsUrl: '/sandbox/sdk/stripe.js',
   merchantSiteRoot: '',
   liveChatUrl: '',
   sandboxUrl: '',

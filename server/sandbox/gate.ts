@@ -38,7 +38,9 @@ export function registerSandboxGate(app: FastifyInstance, options: SandboxGateOp
   app.addHook('onRequest', async (request, reply) => {
     if (!isSandboxPath(request.url)) return;
     if (!options.enabled) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    if (!SAFE_METHODS.has(request.method) && !isSameSiteRequest(request, options.allowedOrigins)) {
+    // The payment stand-ins' API is named by payment secrets, as the real services' public APIs are.
+    const standInApi = request.url.startsWith('/sandbox/sdk/api/');
+    if (!SAFE_METHODS.has(request.method) && !standInApi && !isSameSiteRequest(request, options.allowedOrigins)) {
       return reply.code(403).send({ error: 'Sandbox pages only take requests from their own site.' });
     }
   });
