@@ -4,6 +4,9 @@ import { createPaySuccessNotify } from './pay-success.ts';
 
 /** The payment screens by page name, loaded on first use. */
 export const paymentScreens: ScreenRegistry = {
+  omvara_user_billing_list: { load: () => import('./billing/billing-list.tsx').then((m) => m.billingListScreen), signedIn: true },
+  omvara_user_billing_info: { load: () => import('./billing/billing-info.tsx').then((m) => m.billingInfoScreen), signedIn: true },
+  omvara_picker_time: () => import('./billing/picker-time.tsx').then((m) => m.pickerTimeScreen),
 };
 
 /** Operations the payments add to the root window. */

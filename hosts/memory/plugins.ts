@@ -1,5 +1,6 @@
 import type {
   AlipayPlugin,
+  CardReaderOptions,
   CardReaderPlugin,
   CardScanResult,
   CrashReportPlugin,
@@ -35,6 +36,32 @@ export interface PickerOptions {
   wheels: PickerWheel[];
   okText: string;
   cancelText: string;
+}
+
+/**
+ * Wheels a screen drew with `picker.wheels`: the test turns them as a user would and sees
+ * whether the screen took them down.
+ */
+export class MemoryWheels {
+  destroyed = false;
+
+  constructor(
+    private readonly core: HostCore,
+    /** The element the wheels were drawn in. */
+    readonly container: HTMLElement,
+    /** The wheels and visible rows as the app gave them. */
+    readonly options: { wheels: PickerWheel[]; rows: number },
+    private readonly onSelect: (picked: string[]) => void,
+  ) {}
+
+  /** The user turns the wheels to these values; throws for a value a wheel does not have. */
+  turn(...picked: string[]): void {
+    if (this.destroyed) throw new Error('these wheels were destroyed');
+    picked.forEach((value, i) => {
+      if (!this.options.wheels[i]?.values.includes(value)) throw new Error(`wheel ${i} has no value ${value}`);
+    });
+    this.core.trigger('picker wheels', () => this.onSelect([...picked]));
+  }
 }
 
 /** The push service, driven by the test: deliveries, notification taps, start-up intents. */
@@ -141,7 +168,11 @@ export class MemoryPlugins {
   readonly alipayCalls: { orderInfo: string; scheme?: string }[] = [];
   /** How often the card reader was opened. */
   cardScans = 0;
+  /** The options of each card reader opening, in order. */
+  readonly cardScanOptions: (CardReaderOptions | undefined)[] = [];
   readonly pickers: PickerOptions[] = [];
+  /** Wheels drawn inside screens, oldest first. */
+  readonly wheelSets: MemoryWheels[] = [];
   /** Plug-in calls waiting for the test, oldest first. */
   readonly pending: PendingPluginCall[] = [];
   /** What `wechatPay.isInstalled` answers. */
@@ -184,8 +215,9 @@ export class MemoryPlugins {
       },
     };
     const cardReader: CardReaderPlugin = {
-      scan: (callback) => {
+      scan: (callback, options) => {
         this.cardScans++;
+        this.cardScanOptions.push(options === undefined ? undefined : snapshot(options));
         this.answer('cardReader', undefined, this.cardReaderResults, callback);
       },
     };
@@ -193,6 +225,15 @@ export class MemoryPlugins {
       open: (options, callback) => {
         this.pickers.push(snapshot(options));
         this.answer('picker', snapshot(options), this.pickerResults, callback);
+      },
+      wheels: (container, options, onSelect) => {
+        const wheels = new MemoryWheels(this.core, container, snapshot(options), onSelect);
+        this.wheelSets.push(wheels);
+        return {
+          destroy: () => {
+            wheels.destroyed = true;
+          },
+        };
       },
     };
     const push = this.push;

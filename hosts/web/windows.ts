@@ -308,6 +308,9 @@ export class WebWindows implements WindowsPlatform {
       showTimer: undefined,
       ...this.mount('frame', options.name, win.name, options.page, options.params, container),
     };
+    const slide = () => {
+      if (options.animation) this.slideIn(element, options.animation);
+    };
     if (options.delay && options.delay > 0) {
       element.hidden = true;
       if (dim) dim.hidden = true;
@@ -315,11 +318,13 @@ export class WebWindows implements WindowsPlatform {
         record.showTimer = undefined;
         element.hidden = false;
         if (dim) dim.hidden = false;
+        slide();
       }, options.delay);
     }
     win.frames.push(record);
     if (dim) win.content.append(dim);
     win.content.append(element);
+    if (!element.hidden) slide();
   }
 
   /** Closes the named window or the current one; the root stays. */
@@ -721,8 +726,11 @@ export class WebWindows implements WindowsPlatform {
   }
 
   private animateIn(record: WindowRecord): void {
-    const { animation } = record.options;
-    const layer = record.layer;
+    this.slideIn(record.layer, record.options.animation);
+  }
+
+  /** Slides a window layer or a frame in from the side its animation names. */
+  private slideIn(layer: HTMLElement, animation: WindowAnimation): void {
     if (animation.type === 'none' || animation.duration <= 0) return;
     layer.style.transition = 'none';
     layer.style.transform = offscreen(animation.subType);

@@ -59,10 +59,19 @@ export interface CardScanResult {
   holderName?: string;
 }
 
+/** Options of a card reading. */
+export interface CardReaderOptions {
+  /** The reader's interface language. */
+  language: 'en' | 'zh-Hans';
+}
+
 /** Camera card reader. */
 export interface CardReaderPlugin {
-  /** Opens the camera reader; the callback gets, once, what it read, or `ok: false` when cancelled. */
-  scan(callback: (result: CardScanResult) => void): void;
+  /**
+   * Opens the camera reader; the callback gets, once, what it read, or `ok: false` when cancelled
+   * or failed. The caller checks the camera permission first; the reader does not ask for it.
+   */
+  scan(callback: (result: CardScanResult) => void, options?: CardReaderOptions): void;
 }
 
 /** One wheel of the picker. */
@@ -75,6 +84,18 @@ export interface PickerWheel {
 export interface PickerPlugin {
   /** Shows the wheels; the callback gets, once, the value picked on each wheel, or undefined when cancelled. */
   open(options: { title: string; wheels: PickerWheel[]; okText: string; cancelText: string }, callback: (picked: string[] | undefined) => void): void;
+  /**
+   * Draws the wheels side by side, of equal width, inside `container` (the screen keeps its own
+   * buttons), `rows` rows visible with the selected row larger and darker. `onSelect` gets the
+   * value of every wheel each time the user turns one, not at the start. Returns the wheels.
+   */
+  wheels(container: HTMLElement, options: { wheels: PickerWheel[]; rows: number }, onSelect: (picked: string[]) => void): InlinePicker;
+}
+
+/** Wheels drawn inside a screen. */
+export interface InlinePicker {
+  /** Removes the wheels and their listeners; later calls do nothing. */
+  destroy(): void;
 }
 
 /** Plug-ins a browser cannot have get sandbox stand-ins in the web host. */

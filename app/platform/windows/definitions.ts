@@ -64,6 +64,8 @@ export interface FrameOptions {
   dimBackground?: boolean;
   /** Delay in ms before the frame is shown. */
   delay?: number;
+  /** How the frame slides in once shown; it appears in place when absent. */
+  animation?: WindowAnimation;
   /** The window to open it in; the current window when absent. */
   windowName?: string;
 }

@@ -25,7 +25,7 @@ function grouped(number: string): string {
 /** The camera card reader stand-in: a sheet with a viewfinder and a test card to pick. */
 export function createCardReader(dialogs: WebDialogs, now: () => Date = () => new Date()): CardReaderPlugin {
   return {
-    scan(callback) {
+    scan(callback, readerOptions) {
       let answered = false;
       const name = uniqueId('omh-card');
       const answer = (card: TestCard | undefined): void => {
@@ -45,7 +45,7 @@ export function createCardReader(dialogs: WebDialogs, now: () => Date = () => ne
         });
       };
       const sheet = dialogs.openSheet({
-        title: 'Scan card 扫描银行卡',
+        title: readerOptions?.language === 'en' ? 'Scan card' : '扫描银行卡',
         note: 'Sandbox: simulates a camera card reader',
         actions: [
           {
