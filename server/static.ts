@@ -28,6 +28,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** The content type of a file name; unknown kinds are sent as bytes. */
 export function contentType(file: string): string {
+  // The app's language packs and character table are text files without an extension.
+  if (extname(file) === '' && /[\\/]language[\\/]/.test(file)) return 'text/plain; charset=utf-8';
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
