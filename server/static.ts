@@ -99,7 +99,7 @@ const ENCODINGS = [
 ] as const;
 
 /** The encodings an `accept-encoding` header allows (those with q=0 are refused). */
-function acceptedEncodings(header: string | undefined): Set<string> {
+export function acceptedEncodings(header: string | undefined): Set<string> {
   const accepted = new Set<string>();
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
