@@ -137,7 +137,11 @@ describe('home: banner, icons, advertisements and brands', () => {
     host.dialogs.pullToRefresh(host.windows.container('root', 'omvara_main'));
     await host.settle();
     expect(host.rec.requestsTo('ecapi.ad.list').filter((r) => r.values?.ad_postions === AD_POSITIONS.banner)).toHaveLength(2);
-    expect([...view.querySelectorAll('.om-home-banner img')].map((img) => img.getAttribute('data-src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    const pictures = [...view.querySelectorAll('.om-home-banner img')];
+    expect(pictures.map((img) => img.getAttribute('src') ?? img.getAttribute('data-src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    // The first slide loads at once and first in line; the others wait for the lazy loader.
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', null]);
+    expect(pictures[1]?.hasAttribute('src')).toBe(false);
   });
 
   it('icons show picture and name and open their screen; links that are not screen names lead nowhere', async () => {

@@ -192,7 +192,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
   const getBanner = () => {
     ctx.request('ecapi.ad.list', 'post', true, { ad_postions: AD_POSITIONS.banner }, (reply) => {
       const items = readAds(reply.ad);
-      if (items.length === 0) return;
+      if (items.length === 0) {
+        if (banner.value.key === 0) banner.value = { ...versioned([]), height: undefined };
+        return;
+      }
       const first = asRecord(Array.isArray(reply.ad) ? reply.ad[0] : undefined);
       const width = priceValue(first?.width);
       const height = priceValue(first?.height);
@@ -439,6 +442,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           <LanguageButtons ctx={ctx} />
         </header>
 
+        {bannerBlock.items.length === 0 && bannerBlock.key === 0 ? (
+          // The banner's place is kept until its reply arrives, so the blocks below do not move.
+          <div class="om-home-banner om-home-banner-waiting" aria-hidden="true" />
+        ) : null}
         {bannerBlock.items.length > 0 ? (
           <Slides
             key={bannerBlock.key}
@@ -461,7 +468,12 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           >
             {bannerBlock.items.map((item, index) => (
               <div key={index} class="om-home-banner-slide">
-                <img class="om-home-banner-img" data-src={item.image} alt="" />
+                {index === 0 ? (
+                  // The first slide is what the customer sees first: fetched at once, first in line.
+                  <img class="om-home-banner-img" src={item.image} alt="" fetchpriority="high" />
+                ) : (
+                  <img class="om-home-banner-img" data-src={item.image} alt="" />
+                )}
               </div>
             ))}
           </Slides>
