@@ -49,6 +49,8 @@ export interface LinkItem {
   /** The screen name after "omvara_", or "" when the item leads nowhere. */
   link: string;
   params: ScreenParams;
+  /** Width / height as the reply gives them, so the picture has its shape before it loads. */
+  ratio?: number;
 }
 
 /** An icon of the navigation grid. */
@@ -102,9 +104,18 @@ export function readAds(list: unknown): LinkItem[] {
     const record = asRecord(entry);
     const image = readText(asRecord(record?.photo)?.thumb);
     if (!record || image === '') continue;
-    ads.push({ image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) });
+    const item: LinkItem = { image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) };
+    const width = priceValue(record.width);
+    const height = priceValue(record.height);
+    if (width > 0 && height > 0) item.ratio = width / height;
+    ads.push(item);
   }
   return ads;
+}
+
+/** The picture's shape from the reply's sizes, kept while the picture loads. */
+function adShape(item: LinkItem): { aspectRatio: string } | undefined {
+  return item.ratio ? { aspectRatio: String(item.ratio) } : undefined;
 }
 
 /** Reads the icons of a `nav` list. */
@@ -351,10 +362,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     <div class={className}>
       {items.map((item, index) =>
         item.link === '' ? (
-          <img key={index} class="om-home-ad-img" data-src={item.image} alt="" />
+          <img key={index} class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
         ) : (
           <button type="button" key={index} class="om-home-ad-link" onClick={() => followTap(item)}>
-            <img class="om-home-ad-img" data-src={item.image} alt="" />
+            <img class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
           </button>
         ),
       )}
