@@ -45,7 +45,8 @@ export function precompress(dir: string): number {
       written += precompress(path);
       continue;
     }
-    if (!TEXT_FILE.test(entry.name)) continue;
+    // The language packs and the character table are text files without an extension.
+    if (!TEXT_FILE.test(entry.name) && !/[\\/]language[\\/]/.test(path)) continue;
     const raw = readFileSync(path);
     if (raw.length < MIN_COMPRESS_BYTES) continue;
     const brotli = brotliCompressSync(raw, {

@@ -14,6 +14,7 @@ import { createRateLimiter } from './rate-limit.ts';
 import { tokenUserId } from './security.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerSecurityHeaders } from './web-headers.ts';
+import { registerReplyCompression } from './reply-compression.ts';
 import { cachePolicy, findEncodedFile, findStaticFile, mayBeEncoded, openStaticFile } from './static.ts';
 
 /** What `buildApp` needs. */
@@ -147,6 +148,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   registerSecurityHeaders(app);
+  registerReplyCompression(app);
 
   app.addHook('preClose', async () => {
     push.closeAll();

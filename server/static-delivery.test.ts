@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/web-build.ts';
 import { startServer } from './main.ts';
+import { contentType } from './static.ts';
 
 // A small build: a shell, a hashed script, the app's settings and a picture.
 const dir = mkdtempSync(join(tmpdir(), 'omvara-static-'));
@@ -72,5 +73,46 @@ describe('static delivery', () => {
     expect(headers['content-encoding']).toBeUndefined();
     expect(headers.vary).toBeUndefined();
     expect(body.length).toBe(2000);
+  });
+});
+
+/** A raw POST of a form body, headers and body bytes. */
+function post(path: string, body: string, acceptEncoding?: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    const req = request(new URL(path, server.url), { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('method replies', () => {
+  it('are sent compressed as the client accepts, and unchanged to a client that accepts none', async () => {
+    const plain = await post('/ecapi.home.product.list', 'sid=');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toContain('Accept-Encoding');
+    const text = plain.body.toString('utf8');
+    expect(JSON.parse(text)).toMatchObject({ error_code: 0 });
+    expect(text.length).toBeGreaterThan(1024);
+    const br = await post('/ecapi.home.product.list', 'sid=', 'gzip, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.body.length).toBeLessThan(text.length / 3);
+    expect(brotliDecompressSync(br.body).toString('utf8')).toBe(text);
+    const gz = await post('/ecapi.home.product.list', 'sid=', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString('utf8')).toBe(text);
+    // Small replies are not worth it.
+    const small = await post('/ecapi.coupons.nomart', '', 'br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('language packs without an extension are served as text', () => {
+    expect(contentType('/dist/language/zh_cn/omvara_common')).toBe('text/plain; charset=utf-8');
+    expect(contentType('/dist/other/file')).toBe('application/octet-stream');
   });
 });

@@ -28,6 +28,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** The content type of a file name; unknown kinds are sent as bytes. */
 export function contentType(file: string): string {
+  // The app's language packs and character table are text files without an extension.
+  if (extname(file) === '' && /[\\/]language[\\/]/.test(file)) return 'text/plain; charset=utf-8';
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -97,7 +99,7 @@ const ENCODINGS = [
 ] as const;
 
 /** The encodings an `accept-encoding` header allows (those with q=0 are refused). */
-function acceptedEncodings(header: string | undefined): Set<string> {
+export function acceptedEncodings(header: string | undefined): Set<string> {
   const accepted = new Set<string>();
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { transportFailure, type MemoryHost, type MethodScript } from '../../hosts/memory/index.ts';
-import { AD_POSITIONS, mainScreen, readLinkParams } from './main.tsx';
+import { AD_POSITIONS, mainScreen, readAds, readLinkParams } from './main.tsx';
 import { button, buttons, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
@@ -137,7 +137,11 @@ describe('home: banner, icons, advertisements and brands', () => {
     host.dialogs.pullToRefresh(host.windows.container('root', 'omvara_main'));
     await host.settle();
     expect(host.rec.requestsTo('ecapi.ad.list').filter((r) => r.values?.ad_postions === AD_POSITIONS.banner)).toHaveLength(2);
-    expect([...view.querySelectorAll('.om-home-banner img')].map((img) => img.getAttribute('data-src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    const pictures = [...view.querySelectorAll('.om-home-banner img')];
+    expect(pictures.map((img) => img.getAttribute('src') ?? img.getAttribute('data-src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    // The first slide loads at once and first in line; the others wait for the lazy loader.
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', null]);
+    expect(pictures[1]?.hasAttribute('src')).toBe(false);
   });
 
   it('icons show picture and name and open their screen; links that are not screen names lead nowhere', async () => {
@@ -476,5 +480,16 @@ describe('home: malformed replies', () => {
     expect(host.rec.crashReports.filter((r) => JSON.stringify(r).includes('handler failed'))).toEqual([]);
     expect(texts(view, '.om-home-block-title')).toEqual(['Best products', 'New listing', 'Hot sale', 'You May Also Like']);
     expect(cardNames(view)).toEqual([]);
+  });
+});
+
+describe('advertisement shapes', () => {
+  it('keep the width / height of the reply, and none when the sizes are missing or not numbers', () => {
+    const ads = readAds([
+      { photo: { thumb: 'a.svg' }, width: '750', height: 200 },
+      { photo: { thumb: 'b.svg' }, width: 'wide', height: 200 },
+      { photo: { thumb: 'c.svg' }, width: 360, height: 0 },
+    ]);
+    expect(ads.map((ad) => ad.ratio)).toEqual([3.75, undefined, undefined]);
   });
 });

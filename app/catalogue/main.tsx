@@ -49,6 +49,8 @@ export interface LinkItem {
   /** The screen name after "omvara_", or "" when the item leads nowhere. */
   link: string;
   params: ScreenParams;
+  /** Width / height as the reply gives them, so the picture has its shape before it loads. */
+  ratio?: number;
 }
 
 /** An icon of the navigation grid. */
@@ -102,9 +104,18 @@ export function readAds(list: unknown): LinkItem[] {
     const record = asRecord(entry);
     const image = readText(asRecord(record?.photo)?.thumb);
     if (!record || image === '') continue;
-    ads.push({ image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) });
+    const item: LinkItem = { image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) };
+    const width = priceValue(record.width);
+    const height = priceValue(record.height);
+    if (width > 0 && height > 0) item.ratio = width / height;
+    ads.push(item);
   }
   return ads;
+}
+
+/** The picture's shape from the reply's sizes, kept while the picture loads. */
+function adShape(item: LinkItem): { aspectRatio: string } | undefined {
+  return item.ratio ? { aspectRatio: String(item.ratio) } : undefined;
 }
 
 /** Reads the icons of a `nav` list. */
@@ -192,7 +203,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
   const getBanner = () => {
     ctx.request('ecapi.ad.list', 'post', true, { ad_postions: AD_POSITIONS.banner }, (reply) => {
       const items = readAds(reply.ad);
-      if (items.length === 0) return;
+      if (items.length === 0) {
+        if (banner.value.key === 0) banner.value = { ...versioned([]), height: undefined };
+        return;
+      }
       const first = asRecord(Array.isArray(reply.ad) ? reply.ad[0] : undefined);
       const width = priceValue(first?.width);
       const height = priceValue(first?.height);
@@ -348,10 +362,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
     <div class={className}>
       {items.map((item, index) =>
         item.link === '' ? (
-          <img key={index} class="om-home-ad-img" data-src={item.image} alt="" />
+          <img key={index} class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
         ) : (
           <button type="button" key={index} class="om-home-ad-link" onClick={() => followTap(item)}>
-            <img class="om-home-ad-img" data-src={item.image} alt="" />
+            <img class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
           </button>
         ),
       )}
@@ -439,6 +453,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           <LanguageButtons ctx={ctx} />
         </header>
 
+        {bannerBlock.items.length === 0 && bannerBlock.key === 0 ? (
+          // The banner's place is kept until its reply arrives, so the blocks below do not move.
+          <div class="om-home-banner om-home-banner-waiting" aria-hidden="true" />
+        ) : null}
         {bannerBlock.items.length > 0 ? (
           <Slides
             key={bannerBlock.key}
@@ -461,7 +479,12 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           >
             {bannerBlock.items.map((item, index) => (
               <div key={index} class="om-home-banner-slide">
-                <img class="om-home-banner-img" data-src={item.image} alt="" />
+                {index === 0 ? (
+                  // The first slide is what the customer sees first: fetched at once, first in line.
+                  <img class="om-home-banner-img" src={item.image} alt="" fetchpriority="high" />
+                ) : (
+                  <img class="om-home-banner-img" data-src={item.image} alt="" />
+                )}
               </div>
             ))}
           </Slides>

@@ -259,10 +259,17 @@ export function LanguageButtons({ ctx }: { ctx: ScreenContext }) {
 
 /** `omvara_set_language_field`: stores the choice and reloads the root and four tab screens. */
 export function omvara_set_language_field(ctx: ScreenContext, choice: unknown): 'success' {
-  const result = ctx.services.language.setLanguageChoice(choice);
-  ctx.refresh('root', '', 'omvara_initLoad(true);');
-  for (const frame of ['omvara_main', 'omvara_cart', 'omvara_user', 'omvara_category']) {
-    ctx.refresh('root', frame, 'omvara_initLoad(true);');
-  }
+  const { language } = ctx.services;
+  const result = language.setLanguageChoice(choice);
+  const reload = () => {
+    ctx.refresh('root', '', 'omvara_initLoad(true);');
+    for (const frame of ['omvara_main', 'omvara_cart', 'omvara_user', 'omvara_category']) {
+      ctx.refresh('root', frame, 'omvara_initLoad(true);');
+    }
+  };
+  // A host that fetched only the first language's files fetches the new choice's before the reload.
+  const loading = ctx.platform.files.load?.(language.files());
+  if (loading) void loading.then(reload);
+  else reload();
   return result;
 }

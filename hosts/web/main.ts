@@ -1,7 +1,8 @@
 // Entry of the browser build: settings, platform, app.
-import { createRegistry, FIRST_SCREEN, startApp } from '../../app/main.ts';
+import { chosenLanguageFiles, createRegistry, FIRST_SCREEN, startApp } from '../../app/main.ts';
 import { loadConfig } from './config.ts';
 import { loadPackagedFiles } from './files.ts';
+import { createWebStorage } from './storage.ts';
 import { createWebPlatform, phoneFrame } from './platform.ts';
 import { preloadScreen } from './preload.ts';
 import './styles.css';
@@ -11,7 +12,9 @@ async function boot(): Promise<void> {
   // The first tab's screen downloads while the settings and packaged files load, instead of
   // after the root window has opened its tabs, so the home screen starts its requests sooner.
   preloadScreen(registry, FIRST_SCREEN);
-  const [config, files] = await Promise.all([loadConfig(), loadPackagedFiles()]);
+  // Only the chosen language's files load now; another choice loads its own when it is made.
+  const chosen = chosenLanguageFiles(createWebStorage());
+  const [config, files] = await Promise.all([loadConfig(), loadPackagedFiles('', undefined, chosen)]);
   document.title = config.appName;
   const frame = phoneFrame();
   const shell = frame.querySelector('.omh-shell');

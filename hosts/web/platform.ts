@@ -4,7 +4,8 @@ import { createBackKey, type BackKey } from './backkey.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDevice } from './device.ts';
 import { createWebDialogs, type WebDialogs } from './dialogs.ts';
-import { createWebFiles } from './files.ts';
+import { CHARACTER_TABLE, createWebFiles } from './files.ts';
+import { createFirstScreen } from './first-screen.ts';
 import { createWebHttp } from './http.ts';
 import { createWebPlugins } from './plugins/index.ts';
 import { createWebStorage } from './storage.ts';
@@ -35,15 +36,19 @@ export function phoneFrame(): HTMLElement {
 export function createWebPlatform(config: AppConfig, root: HTMLElement = phoneFrame(), files: Readonly<Record<string, string>> = {}): WebPlatform {
   root.classList.add('omh-frame-root');
   const backKey = createBackKey(window);
-  const windows = createWebWindows({ root, backKey });
+  // The hidden tab frames and the character table (for search keywords typed in Traditional
+  // script) wait until the first screen has settled, so it gets the network and CPU first.
+  const firstScreen = createFirstScreen(createWebHttp());
+  const webFiles = createWebFiles(files);
+  const windows = createWebWindows({ root, backKey, deferFrames: (start) => firstScreen.afterSettled([...start, () => void webFiles.load?.([CHARACTER_TABLE])]) });
   const dialogs = createWebDialogs({ root, backKey });
   return {
     clock: createWebClock(),
     windows,
     dialogs,
-    http: createWebHttp(),
+    http: firstScreen.http,
     storage: createWebStorage(),
-    files: createWebFiles(files),
+    files: webFiles,
     device: createWebDevice({ config, root, backKey }),
     plugins: createWebPlugins(config, dialogs),
     widgets: createWebWidgets(),

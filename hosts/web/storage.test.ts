@@ -50,4 +50,27 @@ describe('packaged packs', () => {
     expect(reader.readText('language/en_us/omvara_common')).toBe('{"common":{}}');
     expect(reader.readText('language/zh_cn/omvara_common')).toBeUndefined();
   });
+
+  it('start with the chosen files only; the others load on demand, once, and a failed one is asked again', async () => {
+    const asked: string[] = [];
+    let failing = true;
+    const doFetch = async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      return failing ? new Response('busy', { status: 503 }) : new Response(`text of ${String(input)}`);
+    };
+    const files = await loadPackagedFiles('', doFetch, ['language/zh_cn/omvara_common']);
+    expect(asked).toEqual(['language/zh_cn/omvara_common']);
+    failing = false;
+    asked.length = 0;
+    const reader = createWebFiles({ 'language/zh_cn/omvara_common': 'zh' }, '', doFetch);
+    failing = true;
+    await reader.load?.(['language/tw_table', 'language/zh_cn/omvara_common', '../secret']);
+    expect(asked).toEqual(['language/tw_table']);
+    expect(reader.readText('language/tw_table')).toBeUndefined();
+    failing = false;
+    await Promise.all([reader.load?.(['language/tw_table']), reader.load?.(['/language/tw_table'])]);
+    expect(asked).toEqual(['language/tw_table', 'language/tw_table']);
+    expect(reader.readText('language/tw_table')).toBe('text of language/tw_table');
+    expect(files).toEqual({});
+  });
 });

@@ -287,6 +287,28 @@ describe('frames and frame groups', () => {
     expect(visible()).toEqual(['t2']);
   });
 
+  it('with deferred frames starts only the current frame, then the others when the host runs them or one becomes current', () => {
+    windows.dispose();
+    document.body.innerHTML = '<div id="app"></div>';
+    root = document.getElementById('app') as HTMLElement;
+    let deferred: (() => void)[] = [];
+    windows = new WebWindows({ root, backKey, deferFrames: (start) => { deferred = start; } });
+    pages = [];
+    windows.setPageFactory((surface) => {
+      pages.push({ surface, execs: [], disposed: false });
+      surface.ready();
+      return { exec: () => {}, dispose: () => {} };
+    });
+    windows.openWindow(rootWindowOptions());
+    windows.openFrameGroup({ name: 'index', frames: ['t0', 't1', 't2'].map((n) => ({ name: n, page: n })), rect: { x: 0, y: 0, w: 390, h: 700 }, scrollEnabled: false, index: 0 });
+    expect(pages.map((p) => p.surface.name)).toEqual(['root', 't0']);
+    windows.setFrameGroupIndex('index', 2);
+    expect(pages.map((p) => p.surface.name)).toEqual(['root', 't0', 't2']);
+    for (const start of deferred) start();
+    expect(pages.map((p) => p.surface.name)).toEqual(['root', 't0', 't2', 't1']);
+    expect(windows.surfaces().map((s) => s.name)).toEqual(['root', 't0', 't2', 't1']);
+  });
+
   it('changes only the given fields of the group rectangle, also from above another window', () => {
     windows.openFrameGroup({ name: 'index', frames: [{ name: 't0', page: 't0' }], rect: { x: 0, y: 0, w: 390, h: 700 }, scrollEnabled: false, index: 0 });
     const group = root.querySelector<HTMLElement>('.omh-group');

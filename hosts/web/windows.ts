@@ -147,7 +147,10 @@ interface FrameRecord extends Mounted {
 interface GroupRecord {
   name: string;
   element: HTMLElement;
+  /** The frames started so far, in the order they started. */
   frames: (Mounted & { name: string; element: HTMLElement })[];
+  /** Every frame in the group's order; `start` mounts its page (once). */
+  slots: { element: HTMLElement; start(): void }[];
   index: number;
   rect: Rect;
 }
@@ -178,6 +181,11 @@ export interface WebWindowsOptions {
   backKey?: BackKey;
   /** The browser window (events online/offline, visibility, messages). */
   win?: Window;
+  /**
+   * Starts the frames of a group that are not current, when the host chooses (after the first
+   * screen has settled). Without it every frame of a group starts when the group opens.
+   */
+  deferFrames?: (start: (() => void)[]) => void;
 }
 
 /** Where a layer starts (opening) or ends (closing) for an animation side. */
@@ -233,8 +241,11 @@ export class WebWindows implements WindowsPlatform {
   private readonly detach: () => void;
 
   /** Builds the stack inside `options.root` and starts forwarding browser events. */
+  private readonly deferFrames: WebWindowsOptions['deferFrames'];
+
   constructor(options: WebWindowsOptions) {
     this.win = options.win ?? window;
+    this.deferFrames = options.deferFrames;
     this.stackElement = el('div', { class: 'omh-stack' });
     options.root.append(this.stackElement);
     const removeBack = options.backKey?.on(() => this.top()?.surface.emit('keyback'));
@@ -384,7 +395,7 @@ export class WebWindows implements WindowsPlatform {
     const element = el('div', { class: 'omh-group', attrs: { 'data-group': options.name } });
     const rect: Rect = { ...options.rect };
     applyRect(element, rect);
-    const group: GroupRecord = { name: options.name, element, frames: [], index: -1, rect };
+    const group: GroupRecord = { name: options.name, element, frames: [], slots: [], index: -1, rect };
     win.groups.set(options.name, group);
     win.content.append(element);
     for (const frame of options.frames) {
@@ -392,13 +403,18 @@ export class WebWindows implements WindowsPlatform {
       const container = el('div', { class: 'omh-scroll omh-no-bounce' });
       frameElement.append(container);
       element.append(frameElement);
-      group.frames.push({
-        name: frame.name,
-        element: frameElement,
-        ...this.mount('frame', frame.name, win.name, frame.page, frame.params ?? {}, container),
-      });
+      let started = false;
+      const start = () => {
+        // A group closed meanwhile starts nothing.
+        if (started || !this.stack.includes(win) || win.groups.get(options.name) !== group) return;
+        started = true;
+        group.frames.push({ name: frame.name, element: frameElement, ...this.mount('frame', frame.name, win.name, frame.page, frame.params ?? {}, container) });
+      };
+      group.slots.push({ element: frameElement, start });
     }
+    if (!this.deferFrames) for (const slot of group.slots) slot.start();
     this.showGroupFrame(group, options.index);
+    this.deferFrames?.(group.slots.map((slot) => slot.start));
   }
 
   /** Makes frame `index` of the group current; an index out of range changes nothing. */
@@ -771,9 +787,10 @@ export class WebWindows implements WindowsPlatform {
   }
 
   private showGroupFrame(group: GroupRecord, index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= group.frames.length) return;
+    if (!Number.isInteger(index) || index < 0 || index >= group.slots.length) return;
     group.index = index;
-    group.frames.forEach((frame, i) => {
+    group.slots[index]?.start();
+    group.slots.forEach((frame, i) => {
       const current = i === index;
       frame.element.classList.toggle('omh-hidden', !current);
       frame.element.toggleAttribute('inert', !current);

@@ -184,6 +184,17 @@ describe('toTw', () => {
   });
 });
 
+describe('a table the host fetches later', () => {
+  it('passes texts unchanged until the table is there, then converts', () => {
+    const packaged: { text?: string } = {};
+    const toTw = createToTw(() => parseTwTable(packaged.text));
+    expect(toTw('汉语', false, 1)).toBe('汉语');
+    packaged.text = '汉语\n漢語\n';
+    expect(toTw('汉语', false, 1)).toBe('漢語');
+    expect(toTw('漢語', true)).toBe('汉语');
+  });
+});
+
 describe('looselyOne', () => {
   it.each([1, '1', '01', ' 1 ', true, '1.0'])('%j is loosely 1', (v) => {
     expect(looselyOne(v)).toBe(true);

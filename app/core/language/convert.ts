@@ -112,12 +112,13 @@ export type ToTw = (text: unknown, exchange?: unknown, langTw?: unknown) => stri
  * the lookup list becomes the partner of its first occurrence; every other unit stays.
  */
 export function createToTw(source: TwTable | undefined | (() => TwTable | undefined)): ToTw {
-  let table: TwTable | null | undefined;
+  let table: TwTable | undefined;
   let forward: Lookup | undefined;
   let reverse: Lookup | undefined;
   const lookupFor = (reverseDirection: boolean): Lookup | undefined => {
-    if (table === undefined) table = (typeof source === 'function' ? source() : source) ?? null;
-    if (table === null) return undefined;
+    // A table not there yet is looked for again next time: the host may fetch it later.
+    table ??= typeof source === 'function' ? source() : source;
+    if (table === undefined) return undefined;
     if (reverseDirection) return (reverse ??= buildLookup(table.T, table.S));
     return (forward ??= buildLookup(table.S, table.T));
   };

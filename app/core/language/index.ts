@@ -21,6 +21,8 @@ export interface LanguageService {
   sprintf(format: unknown, ...values: unknown[]): string;
   /** omvara_get_language_field: the converted section (an empty object when missing or when the pack is empty) and the converted `common` section. */
   getLanguageField(section: string): { section: Section; common: Section };
+  /** The packaged files the stored choice reads (its pack, the table for Traditional). */
+  files(): string[];
   /** The storage part of omvara_set_language_field: stores `lang_tw` then `lang` as the language rules say. Returns "success". RefreshCalls are sent by the caller. */
   setLanguageChoice(choice: unknown): 'success';
 }
@@ -47,6 +49,16 @@ function asText(value: unknown): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * The packaged files a language choice reads: its pack, and the character table for Traditional
+ * script. `choice` is a stored `lang` with `traditional` from `lang_tw`.
+ */
+export function languageFiles(lang: string, traditional: boolean): string[] {
+  const files = [packPath(lang === 'en_us' ? 'en_us' : 'zh_cn')];
+  if (traditional) files.push(TW_TABLE_PATH);
+  return files;
 }
 
 /** Parses a (converted) pack text; anything that is not a JSON object of sections gives no sections. */
@@ -124,6 +136,7 @@ export function createLanguageService(storage: StoragePlatform, files: FilesPlat
       const pack = readPack();
       return { section: pack.get(section) ?? EMPTY, common: pack.get('common') ?? EMPTY };
     },
+    files: () => languageFiles(currentLang(), isTraditional()),
     setLanguageChoice(choice: unknown): 'success' {
       const lang = choice === 'en_us' ? 'en_us' : 'zh_cn';
       storage.setItem(LANG_TW_KEY, choice === 'zh_tw' ? '1' : '0');

@@ -77,7 +77,12 @@ export interface GroupFrame {
   params?: ScreenParams;
 }
 
-/** A group of frames of which one is current. */
+/**
+ * A group of frames of which one is current. The host starts the current frame at once and
+ * chooses when the others start (with the group, or once the first screen has settled); a frame
+ * has always started by the time it becomes current. Scripts sent to a frame not started yet are
+ * dropped: it loads afresh when it starts.
+ */
 export interface FrameGroupOptions {
   name: string;
   frames: GroupFrame[];
