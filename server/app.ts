@@ -12,7 +12,7 @@ import { registerSandboxRoutes } from './sandbox/routes.ts';
 import { createRateLimiter } from './rate-limit.ts';
 import { tokenUserId } from './security.ts';
 import type { ServerSettings } from './settings.ts';
-import { registerSecurityHeaders } from './web-headers.ts';
+import { ISOLATED_FRAME_PATH, isolatedFrameHeaders, registerSecurityHeaders } from './web-headers.ts';
 import { cachePolicy, findEncodedFile, findStaticFile, mayBeEncoded, openStaticFile } from './static.ts';
 
 /** What `buildApp` needs. */
@@ -144,7 +144,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     log(parts.join(' '));
   });
 
-  registerSecurityHeaders(app);
+  // The configured merchant site, when it is not the default one of the list.
+  const merchant = [settings.cards.merchantRoot].filter((root) => root !== '');
+  registerSecurityHeaders(app, { 'frame-src': merchant, 'connect-src': merchant });
 
   app.addHook('preClose', async () => {
     push.closeAll();
@@ -249,6 +251,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('cache-control', cachePolicy(path, file));
     if (mayBeEncoded(file)) reply.header('vary', 'Accept-Encoding');
     if (encoded) reply.header('content-encoding', encoded.encoding);
+    if (path === ISOLATED_FRAME_PATH) reply.headers(isolatedFrameHeaders());
     return reply.send(openStaticFile(encoded ?? file));
   });
 

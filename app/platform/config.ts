@@ -48,7 +48,7 @@ export const defaultConfig: AppConfig = {
   wechatUniversalLink: '',
   alipayScheme: 'omvara',
   paypalClientId: 'sandbox',
-  merchantSiteRoot: '',
+  merchantSiteRoot: 'http://127.0.0.1:8081',
   liveChatUrl: '',
   sandboxUrl: '',
   appName: 'Omvara',
