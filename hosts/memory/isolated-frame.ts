@@ -80,9 +80,9 @@ export class MemoryIsolatedFrame {
 
   /** The element a target names. */
   find(target: FrameTarget): HTMLElement | undefined {
-    if ('id' in target) return this.root.querySelector<HTMLElement>(`[id="${CSS.escape(target.id)}"]`) ?? undefined;
+    if ('id' in target) return [...this.root.querySelectorAll<HTMLElement>('[id]')].find((e) => e.id === target.id);
     const form = this.form(target.form);
-    return form?.querySelector<HTMLElement>(`[name="${CSS.escape(target.field)}"]`) ?? undefined;
+    return [...(form?.querySelectorAll<HTMLElement>('[name]') ?? [])].find((e) => e.getAttribute('name') === target.field);
   }
 
   /** A field's current value ("" when there is no such field). */
