@@ -13,7 +13,7 @@ import { registerSandboxRoutes } from './sandbox/routes.ts';
 import { createRateLimiter } from './rate-limit.ts';
 import { tokenUserId } from './security.ts';
 import type { ServerSettings } from './settings.ts';
-import { registerSecurityHeaders } from './web-headers.ts';
+import { ISOLATED_FRAME_PATH, isolatedFrameHeaders, registerSecurityHeaders } from './web-headers.ts';
 import { registerReplyCompression } from './reply-compression.ts';
 import { cachePolicy, findEncodedFile, findStaticFile, mayBeEncoded, openStaticFile } from './static.ts';
 
@@ -147,7 +147,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     log(parts.join(' '));
   });
 
-  registerSecurityHeaders(app);
+  // The configured merchant site, when it is not the default one of the list.
+  const merchant = [settings.cards.merchantRoot].filter((root) => root !== '');
+  registerSecurityHeaders(app, { 'frame-src': merchant, 'connect-src': merchant });
   registerReplyCompression(app);
 
   app.addHook('preClose', async () => {
@@ -257,6 +259,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('cache-control', cachePolicy(path, file));
     if (mayBeEncoded(file)) reply.header('vary', 'Accept-Encoding');
     if (encoded) reply.header('content-encoding', encoded.encoding);
+    if (path === ISOLATED_FRAME_PATH) reply.headers(isolatedFrameHeaders());
     return reply.send(openStaticFile(encoded ?? file));
   });
 

@@ -18,8 +18,10 @@ export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   // Product pictures come from the shop; server markup may show pictures of other sites.
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'", ...PAYMENT_LIBRARY_ORIGINS],
-  'frame-src': ["'self'", ...PAYMENT_LIBRARY_ORIGINS],
+  // The merchant site (the sandbox's default address): card forms post to its processing path; its
+  // 3-D Secure pages show in a frame of the app. The payment services' page libraries likewise.
+  'connect-src': ["'self'", 'http://127.0.0.1:8081', ...PAYMENT_LIBRARY_ORIGINS],
+  'frame-src': ["'self'", 'http://127.0.0.1:8081', ...PAYMENT_LIBRARY_ORIGINS],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
@@ -43,9 +45,33 @@ export function securityHeaders(extra?: Readonly<Record<string, readonly string[
   };
 }
 
+/** The page that hosts payment form content in a sandboxed frame of the app (an opaque origin). */
+export const ISOLATED_FRAME_PATH = '/isolated-frame.html';
+
+/**
+ * The policy of the isolated frame page. Its origin is opaque, so it reaches nothing of the app;
+ * the content it shows (the shop server's form) keeps its own inline scripts and posts its forms
+ * to the merchant site. Only the app may frame it.
+ */
+export function isolatedFrameHeaders(): Record<string, string> {
+  return {
+    'content-security-policy': [
+      "default-src 'none'",
+      "script-src 'unsafe-inline'",
+      "style-src 'unsafe-inline'",
+      'img-src data: https:',
+      'form-action http: https:',
+      "frame-ancestors 'self'",
+    ].join('; '),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'SAMEORIGIN',
+  };
+}
+
 /** Adds the security headers to every reply of the app. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders();
+export function registerSecurityHeaders(app: FastifyInstance, extra?: Readonly<Record<string, readonly string[]>>): void {
+  const headers = securityHeaders(extra);
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);

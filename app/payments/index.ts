@@ -2,11 +2,15 @@ import type { ScreenRegistry } from '../core/screen.ts';
 import type { RootExtensions } from '../core/root.tsx';
 import { createPaySuccessNotify } from './pay-success.ts';
 
-/** The payment screens by page name, loaded on first use. */
+/** The payment screens by page name, loaded on first use (each card screen is a chunk of its own). */
 export const paymentScreens: ScreenRegistry = {
   omvara_user_billing_list: { load: () => import('./billing/billing-list.tsx').then((m) => m.billingListScreen), signedIn: true },
   omvara_user_billing_info: { load: () => import('./billing/billing-info.tsx').then((m) => m.billingInfoScreen), signedIn: true },
   omvara_picker_time: () => import('./billing/picker-time.tsx').then((m) => m.pickerTimeScreen),
+  omvara_payzone: () => import('./payzone.tsx').then((m) => m.payzoneScreen),
+  omvara_payzone_direct: () => import('./payzone-direct.tsx').then((m) => m.payzoneDirectScreen),
+  omvara_cardstream_pay: () => import('./cardstream.tsx').then((m) => m.cardstreamPayScreen),
+  omvara_cardstream: () => import('./cardstream.tsx').then((m) => m.cardstreamScreen),
 };
 
 /** Operations the payments add to the root window. */

@@ -54,7 +54,7 @@ export const defaultConfig: AppConfig = {
   paypalClientId: 'sandbox',
   paypalSdkUrl: '/sandbox/sdk/paypal.js',
   stripeJsUrl: '/sandbox/sdk/stripe.js',
-  merchantSiteRoot: '',
+  merchantSiteRoot: 'http://127.0.0.1:8081',
   liveChatUrl: '',
   sandboxUrl: '',
   appName: 'Omvara',

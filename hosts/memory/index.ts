@@ -25,6 +25,7 @@ export { MemoryPlugins, type PendingPluginCall } from './plugins.ts';
 export { MemoryStorage } from './storage.ts';
 export { MemoryWidgets } from './widgets.ts';
 export { MemorySurface, MemoryWindows, type MemoryRemoteFrame } from './windows.ts';
+export type { MemoryIsolatedFrame } from './isolated-frame.ts';
 
 /** How a memory host starts. */
 export interface MemoryHostOptions extends MemoryClockOptions {
@@ -207,6 +208,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       openWindows: () => windows.openWindows(),
       measureHeight: (s, id) => windows.measureHeight(s, id),
       openRemoteFrame: (o) => windows.openRemoteFrame(o),
+      openIsolatedFrame: (o) => windows.openIsolatedFrame(o),
     },
     dialogs: {
       toast: (o) => dialogs.toast(o),

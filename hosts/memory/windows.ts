@@ -4,6 +4,8 @@ import type {
   PageFactory,
   PageInstance,
   Rect,
+  IsolatedFrame,
+  IsolatedFrameOptions,
   RemoteFrame,
   RemoteFrameOptions,
   ScreenParams,
@@ -14,6 +16,7 @@ import type {
 import type { MemoryClock } from './clock.ts';
 import type { SurfaceEvents } from './device.ts';
 import { snapshot, type HostCore } from './internal.ts';
+import { MemoryIsolatedFrame } from './isolated-frame.ts';
 
 /** What happened to an opening. */
 export type OpenOutcome = 'created' | 'front' | 'reloaded' | 'dropped' | 'exists';
@@ -300,6 +303,8 @@ export class MemoryWindows implements SurfaceEvents {
   /** The same RefreshCalls with their delivery outcome. */
   readonly refreshDeliveries: RefreshDelivery[] = [];
   readonly remoteFrames: RemoteFrameRecord[] = [];
+  /** Isolated frames in the order opened (closed ones stay, marked closed). */
+  readonly isolatedFrames: MemoryIsolatedFrame[] = [];
   private readonly stack: WindowEntry[] = [];
   private factory: PageFactory | undefined;
   private readonly heights = new Map<string, number>();
@@ -520,6 +525,17 @@ export class MemoryWindows implements SurfaceEvents {
     window.remotes.set(options.name, remote);
     window.element.appendChild(element);
     return remote.handle;
+  }
+
+  openIsolatedFrame(options: IsolatedFrameOptions): IsolatedFrame {
+    const frame = new MemoryIsolatedFrame(this.core, options, () => {});
+    this.isolatedFrames.push(frame);
+    return frame.handle;
+  }
+
+  /** The latest isolated frame of that name that is still open. */
+  isolatedFrame(name: string): MemoryIsolatedFrame | undefined {
+    return this.isolatedFrames.filter((f) => f.options.name === name && !f.closed).at(-1);
   }
 
   // ---- device events ----

@@ -5,6 +5,8 @@ import type {
   PageFactory,
   PageInstance,
   Rect,
+  IsolatedFrame,
+  IsolatedFrameOptions,
   RemoteFrame,
   RemoteFrameOptions,
   ScreenParams,
@@ -14,6 +16,7 @@ import type {
   WindowOptions,
   WindowsPlatform,
 } from '../../app/platform/index.ts';
+import { openIsolatedFrame } from './isolated-frame.ts';
 import type { BackKey } from './backkey.ts';
 import { el, findById, reflow } from './dom.ts';
 import { iconElement } from './icons.ts';
@@ -476,11 +479,21 @@ export class WebWindows implements WindowsPlatform {
       // Markup from the server never runs with this page's origin.
       iframe.setAttribute('sandbox', 'allow-scripts allow-forms');
       iframe.srcdoc = options.html;
+    } else if (options.url !== undefined && options.post) {
+      // The first page is a form posted into the frame (a 3-D Secure step), made by the host.
+      iframe.name = `omh-remote-${options.name}`;
     } else if (options.url !== undefined) {
       iframe.src = options.url;
     }
     wrapper.append(iframe);
     win.content.append(wrapper);
+    if (options.url !== undefined && options.post && options.html === undefined) {
+      const form = el('form', { attrs: { method: 'post', action: options.url, target: iframe.name } });
+      for (const [name, value] of Object.entries(options.post)) form.append(el('input', { attrs: { type: 'hidden', name, value } }));
+      wrapper.append(form);
+      form.submit();
+      form.remove();
+    }
 
     const messageHandlers = new Set<(data: unknown, origin: string) => void>();
     const navigateHandlers = new Set<(url: string) => void>();
@@ -528,6 +541,11 @@ export class WebWindows implements WindowsPlatform {
     };
     win.remotes.set(options.name, { name: options.name, frame });
     return frame;
+  }
+
+  /** Shows content with an opaque origin inside an element of a screen (see isolated-frame.ts). */
+  openIsolatedFrame(options: IsolatedFrameOptions): IsolatedFrame {
+    return openIsolatedFrame(this.win, options);
   }
 
   /** Sends a device-wide event (online, offline, pause, resume) to every open surface. */

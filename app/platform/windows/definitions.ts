@@ -1,3 +1,7 @@
+import type { IsolatedFrame, IsolatedFrameOptions } from './isolated-frame.ts';
+
+export type * from './isolated-frame.ts';
+
 /** Named values handed to a screen when it is opened. */
 export type ScreenParams = Record<string, unknown>;
 
@@ -193,6 +197,11 @@ export interface WindowsPlatform {
    * from `allowedOrigins` are delivered.
    */
   openRemoteFrame(options: RemoteFrameOptions): RemoteFrame;
+  /**
+   * Shows content that is not the app's own in a frame with an opaque origin inside `container`,
+   * with one channel for calls of page operations by name and commands back (see isolated-frame.ts).
+   */
+  openIsolatedFrame(options: IsolatedFrameOptions): IsolatedFrame;
 }
 
 /** A frame with a page that is not the app's own. */
@@ -201,6 +210,8 @@ export interface RemoteFrameOptions {
   /** Address of the page, or markup to show in a sandboxed frame. */
   url?: string;
   html?: string;
+  /** With `url`: the frame's first page is a POST of these fields to `url` (a form posted into the frame). */
+  post?: Record<string, string>;
   rect: Rect;
   /**
    * Origins whose window messages are delivered. Markup given as `html` runs sandboxed with an
