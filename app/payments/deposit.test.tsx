@@ -7,7 +7,7 @@ import { depositScreen } from './deposit.tsx';
 import { SUBMIT_LOCK_MS } from './wallet-form.ts';
 
 let app: ScreenTestApp;
-afterEach(() => app.host.close());
+afterEach(() => app?.host.close());
 
 const TYPES = {
   error_code: 0,
