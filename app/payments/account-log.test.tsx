@@ -126,7 +126,7 @@ describe('paging the wallet lists', () => {
     const screen = (await app.open('omvara_user_account_list', { title: 'Account details' }))!;
     expect(screen.querySelectorAll('.om-wallet-movement')).toHaveLength(10);
     await loadMore();
-    expect(app.host.rec.requestsTo('ecapi.balance.list').map((r) => r.values.page)).toEqual([1, 2]);
+    expect(app.host.rec.requestsTo('ecapi.balance.list').map((r) => r.values?.page)).toEqual([1, 2]);
     expect(screen.querySelectorAll('.om-wallet-movement')).toHaveLength(10);
     await loadMore();
     expect(app.host.rec.requestsTo('ecapi.balance.list')).toHaveLength(2);
@@ -146,7 +146,7 @@ describe('paging the wallet lists', () => {
     expect(lastToast()?.msg).toBe('Try later');
     app.host.windows.fire('omvara_user_account_log', undefined, 'scrolltobottom');
     await app.host.settle();
-    expect(app.host.rec.requestsTo('ecapi.withdraw.list').map((r) => r.values.page)).toEqual([1, 1, 1]);
+    expect(app.host.rec.requestsTo('ecapi.withdraw.list').map((r) => r.values?.page)).toEqual([1, 1, 1]);
     expect(rows(screen)).toHaveLength(1);
   });
 });
