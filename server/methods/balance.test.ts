@@ -82,7 +82,10 @@ describe('withdrawals', () => {
 
   it('page the application record by 10, newest first, with an empty page after the last', async () => {
     const c = customer(10_000);
-    for (let i = 1; i <= 12; i++) server.clock.advance(1000), await call(c.token, 'ecapi.withdraw.submit', { cash: '1', memo: `no ${i}` });
+    for (let i = 1; i <= 12; i++) {
+      server.clock.advance(1000);
+      await call(c.token, 'ecapi.withdraw.submit', { cash: '1', memo: `no ${i}` });
+    }
     const page = async (p: number) => (await call(c.token, 'ecapi.withdraw.list', { status: 0, page: p, per_page: 10 })).withdraws as { member_memo: string }[];
     expect((await page(1)).map((r) => r.member_memo)).toEqual(Array.from({ length: 10 }, (_, i) => `no ${12 - i}`));
     expect((await page(2)).map((r) => r.member_memo)).toEqual(['no 2', 'no 1']);
