@@ -50,6 +50,10 @@ const victimCard = (db.prepare('SELECT id FROM saved_cards WHERE user_id = ?').g
 await server.call('ecapi.payment.pay', { order: unpaid.id, code: 'payzone.web' }, { token: victimToken });
 const victimPaymentRef = (db.prepare('SELECT ref FROM card_payments WHERE user_id = ?').get(victim) as { ref: string }).ref;
 
+const victimTopUp = ((await server.call('ecapi.balance.recharge', { cash: '50', memo: 'Victim top-up memo', payment: 'alipay' }, { token: victimToken })).data as { id: number }).id;
+const victimWithdrawal = ((await server.call('ecapi.withdraw.submit', { cash: '5', memo: 'Victim withdrawal memo' }, { token: victimToken })).data as { id: number }).id;
+const victimVipFee = ((await server.call('ecapi.upgrade.vip', { payment: 'alipay' }, { token: victimToken })).data as { id: number }).id;
+
 const attacker = addCustomer(db, { username: 'attacker', balancePence: 10, points: 5 });
 const tokens = {
   "another customer's token": server.tokenFor(attacker),
@@ -71,11 +75,15 @@ function snapshot(): string {
     cards: q('SELECT * FROM saved_cards WHERE user_id = ?', victim),
     cardPayments: q('SELECT * FROM card_payments WHERE user_id = ?', victim),
     product: q('SELECT stock FROM products WHERE id = ?', product),
+    applications: q('SELECT * FROM wallet_applications WHERE user_id = ? ORDER BY id', victim),
+    vipFees: q('SELECT * FROM vip_fees WHERE user_id = ? ORDER BY id', victim),
+    movements: q('SELECT * FROM balance_movements WHERE user_id = ? ORDER BY id', victim),
+    points: q('SELECT * FROM point_movements WHERE user_id = ? ORDER BY id', victim),
   });
 }
 
 /** Texts that only the victim's data contains. */
-const MARKERS = ['4111111111111111', 'Victim Card', 'victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"40.00"'];
+const MARKERS = ['4111111111111111', 'Victim Card', 'victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"35.00"', 'Victim top-up memo', 'Victim withdrawal memo'];
 
 const newAddress = { name: 'A', last_name: 'B', mobile: '07123456789', zip_code: 'SW1A 1AA', region: 2, address: '1 Other Road' };
 
@@ -124,6 +132,21 @@ const CALLS: [method: string, values: Record<string, unknown>][] = [
   ['ecapi.billing.edit', { consignee: victimCard, name: 'X', card: '4111111111111111', endDate: '05/2031', ress1: 'x', postCode: 'x' }],
   ['ecapi.billing.delete', { consignee: victimCard }],
   ['ecapi.payzone.notify', { values: { OrderID: victimPaymentRef, StatusCode: 0 } }],
+  ['ecapi.balance.get', {}],
+  ['ecapi.balance.list', { status: 0, page: 1, per_page: 10 }],
+  ['ecapi.withdraw.list', { status: 0, page: 1, per_page: 10 }],
+  ['ecapi.withdraw.cancel', { id: victimTopUp }],
+  ['ecapi.withdraw.cancel', { id: victimWithdrawal }],
+  ['ecapi.withdraw.submit', { cash: '1', memo: 'x' }],
+  ['ecapi.balance.recharge', { cash: '50', payment: 'alipay' }],
+  ['ecapi.upgrade.vip', { payment: 'alipay' }],
+  ['ecapi.payment.pay', { order: victimTopUp, code: 'mmpay', process: 'ALIPAY', p_type: 'top_up' }],
+  ['ecapi.payment.pay', { order: victimTopUp, code: 'payzone.web', p_type: 'top_up' }],
+  ['ecapi.payment.pay', { order: victimVipFee, code: 'cardstream.web', p_type: 'vip' }],
+  ['ecapi.payment.pay', { order: victim, code: 'mmpay', process: 'WECHATPAY', p_type: 'vip' }],
+  ['ecapi.cashgift.list', {}],
+  ['ecapi.score.history.list', {}],
+  ['ecapi.invitation.info', {}],
 ];
 
 /** Methods a guest may call: refused for the victim's cart or device whoever calls (0: any refusal). */
@@ -165,6 +188,7 @@ it("the victim's own token still sees the victim's data (the markers are real)",
     await server.call('ecapi.cashgift.available', {}, { token: victimToken }),
     await server.call('ecapi.billing.list', {}, { token: victimToken }),
     await server.call('ecapi.billing.info', { consignee: victimCard }, { token: victimToken }),
+    await server.call('ecapi.withdraw.list', {}, { token: victimToken }),
   ]);
   expect(await server.call('ecapi.cart.quantity', { session_id: victimSession }, { token: victimToken })).toEqual({ error_code: 0, quantity: 1 });
   for (const marker of MARKERS) expect(text).toContain(marker);

@@ -140,8 +140,8 @@ export const orderMessages = {
   },
   order_not_payable: { en_us: 'Order {sn} has nothing left to pay.', zh_cn: '订单{sn}无需支付。' },
   payment_kind_unavailable: {
-    en_us: 'Top-ups and VIP fees cannot be paid this way yet.',
-    zh_cn: '充值和会员费暂时不能使用此方式支付。',
+    en_us: 'This kind of payment is not known.',
+    zh_cn: '不支持该支付类型。',
   },
   gateway_unavailable: {
     en_us: 'The payment method "{code}" is not available. Please choose another one.',

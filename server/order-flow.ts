@@ -8,6 +8,8 @@ import { refuse } from './methods/types.ts';
 import { COD_CODE, miles, type Quote } from './order-pricing.ts';
 import { COLLECT_CODE, POST_CODE, slotText } from './delivery.ts';
 import { pounds } from './pricing.ts';
+import { moveBalance, movePoints, type Bilingual } from './ledger.ts';
+import { dropRebate, giveRebate, recordRebate } from './invite-rebates.ts';
 
 /**
  * Orders: placing a priced order (stock, balance, points, coupon and code in one go), the moves
@@ -136,13 +138,6 @@ export function placeOrder(db: Db, userId: number, q: Quote, extras: PlaceExtras
   for (const l of q.lines) {
     spend(db, 'UPDATE products SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?', [l.quantity, l.quantity, l.product.id, l.quantity]);
   }
-  if (q.surplusPence > 0) {
-    spend(db, 'UPDATE users SET balance_pence = balance_pence - ? WHERE id = ? AND balance_pence >= ?', [q.surplusPence, userId, q.surplusPence]);
-  }
-  const points = q.pointsUsed + q.exchangePoints;
-  if (points > 0) {
-    spend(db, 'UPDATE users SET pay_points = pay_points - ? WHERE id = ? AND pay_points >= ?', [points, userId, points]);
-  }
   if (q.voucher.voucherId !== null) {
     spend(db, 'UPDATE vouchers SET used_count = used_count + 1 WHERE id = ? AND (max_uses IS NULL OR used_count < max_uses)', [q.voucher.voucherId]);
   }
@@ -216,7 +211,14 @@ export function placeOrder(db: Db, userId: number, q: Quote, extras: PlaceExtras
     paidInFull ? now : null,
   );
   const orderId = Number(result.lastInsertRowid);
-  stmt(db, 'UPDATE orders SET sn = ? WHERE id = ?').run(orderSn(orderId, now), orderId);
+  const sn = orderSn(orderId, now);
+  stmt(db, 'UPDATE orders SET sn = ? WHERE id = ?').run(sn, orderId);
+  // The balance and the points are spent only if still there; otherwise the whole order is refused.
+  if (!moveBalance(db, userId, -q.surplusPence, 'order_paid', orderMemo('Paid order', '支付订单', sn), now, { orderId })) throw refuse(409, 'order_changed');
+  if (!movePoints(db, userId, -(q.pointsUsed + q.exchangePoints), 'order_spent', orderMemo('Spent on order', '订单抵扣', sn), now, orderId)) {
+    throw refuse(409, 'order_changed');
+  }
+  if (q.voucher.invitedBy !== null) recordRebate(db, q.voucher.invitedBy, userId, orderId, now);
 
   const line = stmt(
     db,
@@ -261,6 +263,11 @@ export function ownOrder(db: Db, userId: number, id: number): OrderRow {
   return row;
 }
 
+/** A movement text that names an order. */
+function orderMemo(en: string, zh: string, sn: string): Bilingual {
+  return { en_us: `${en} ${sn}`, zh_cn: `${zh} ${sn}` };
+}
+
 /** Marks an unpaid order paid: nothing is left to pay and it waits for dispatch. */
 export function markPaid(db: Db, orderId: number, now: number): boolean {
   return (
@@ -292,7 +299,8 @@ export function markReceived(db: Db, orderId: number, now: number): boolean {
          paid_at = COALESCE(paid_at, ?), rewards_given = 1 WHERE id = ?`,
     ).run(now, now, orderId);
     if (row.rewards_given === 0) {
-      if (row.earn_points > 0) stmt(db, 'UPDATE users SET pay_points = pay_points + ? WHERE id = ?').run(row.earn_points, row.user_id);
+      movePoints(db, row.user_id, row.earn_points, 'order_earned', orderMemo('Earned on order', '订单获得', row.sn), now, orderId);
+      giveRebate(db, orderId, now);
       if (row.earn_bonus_pence > 0) {
         stmt(
           db,
@@ -325,11 +333,9 @@ export function cancelOrder(db: Db, orderId: number, now: number): boolean {
   db.transaction(() => {
     const goods = stmt(db, 'SELECT product_id, quantity FROM order_goods WHERE order_id = ?').all(orderId) as { product_id: number; quantity: number }[];
     for (const g of goods) stmt(db, 'UPDATE products SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(g.quantity, g.quantity, g.product_id);
-    stmt(db, 'UPDATE users SET balance_pence = balance_pence + ?, pay_points = pay_points + ? WHERE id = ?').run(
-      row.surplus_pence,
-      row.points_used + row.exchange_points,
-      row.user_id,
-    );
+    moveBalance(db, row.user_id, row.surplus_pence, 'order_refund', orderMemo('Refund of cancelled order', '取消订单退款', row.sn), now, { orderId });
+    movePoints(db, row.user_id, row.points_used + row.exchange_points, 'order_refund', orderMemo('Returned from cancelled order', '取消订单退回', row.sn), now, orderId);
+    dropRebate(db, orderId);
     if (row.cashgift_id !== null) stmt(db, 'UPDATE cash_gifts SET used_at = NULL, order_id = NULL WHERE id = ? AND order_id = ?').run(row.cashgift_id, orderId);
     if (row.voucher_id !== null) {
       stmt(db, 'UPDATE vouchers SET used_count = MAX(0, used_count - 1) WHERE id = ?').run(row.voucher_id);

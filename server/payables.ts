@@ -2,11 +2,12 @@ import type { Db } from './db/index.ts';
 import { refuse } from './methods/types.ts';
 import { markPaid, orderRow, ownOrder, STATUS } from './order-flow.ts';
 import { stmt } from './methods/catalogue-common.ts';
+import { topUpKind, vipKind } from './wallet-applications.ts';
 
 /**
- * What a payment pays for, by payment kind (`p_type`): today only orders (no kind). Each kind finds
- * the customer's payable record, says what is due, and marks it paid exactly once. New kinds
- * (top-ups, VIP fees) add one entry to `PAYABLE_KINDS`.
+ * What a payment pays for, by payment kind (`p_type`): orders (no kind), balance top-ups ("top_up")
+ * and VIP fees ("vip"). Each kind finds the customer's payable record, says what is due, and marks
+ * it paid exactly once.
  */
 
 /** A record that can be paid. */
@@ -56,7 +57,7 @@ const orderKind: PayableKind = {
 };
 
 /** The payment kinds by `p_type`. */
-export const PAYABLE_KINDS: Readonly<Record<string, PayableKind>> = { '': orderKind };
+export const PAYABLE_KINDS: Readonly<Record<string, PayableKind>> = { '': orderKind, top_up: topUpKind, vip: vipKind };
 
 /** The kind of a `p_type`; refuses an unknown one. */
 export function payableKind(pType: string): PayableKind {

@@ -3,6 +3,7 @@ import { seededCategoryId } from './db/seed-catalogue.ts';
 import { townId } from './db/seed-customers.ts';
 import { hashPasswordSync } from './security.ts';
 import { derivedSessionId } from './session.ts';
+import { openLedgers } from './ledger.ts';
 
 /**
  * Fixtures for the server tests: customers, products, addresses and cart lines with known figures,
@@ -26,7 +27,7 @@ export const FIXTURE_PASSWORD = 'fixture-pass';
 
 /** Adds a customer and returns the id. */
 export function addCustomer(db: Db, c: CustomerFixture): number {
-  return Number(
+  const id = Number(
     db
       .prepare(
         `INSERT INTO users (username, email, mobile, password_hash, rank_id, is_vip, vip_expiration, balance_pence, pay_points,
@@ -35,6 +36,9 @@ export function addCustomer(db: Db, c: CustomerFixture): number {
       .run(c.username, `${c.username}@test.example`, FIXTURE_HASH, c.rank ?? 1, c.vipUntil ? 1 : 0, c.vipUntil ?? '', c.balancePence ?? 0,
         c.points ?? 0, c.inviteCode ?? null).lastInsertRowid,
   );
+  // The ledgers start with what the fixture states, so they sum to the account's figures.
+  openLedgers(db, 0);
+  return id;
 }
 
 /** Adds an address in a seeded town and returns the id. */

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db/index.ts';
 import { safeEqual } from './security.ts';
 import { shopTime, stmt } from './methods/catalogue-common.ts';
-import { markPaid, orderRow, type OrderRow } from './order-flow.ts';
+import { currentPayable, payableKind, type Payable } from './payables.ts';
 import { pounds } from './pricing.ts';
 
 /**
@@ -24,10 +24,11 @@ export const ALIPAY_APP_ID = '2021004187650042';
 /** Wallet processes, as `ecapi.payment.pay` names them. */
 export type WalletProcess = 'WECHATPAY' | 'ALIPAY';
 
-/** A wallet payment record. */
+/** A wallet payment record of a payable (`kind` as in `PAYABLE_KINDS`, "" for an order). */
 export interface WalletPaymentRow {
   id: number;
-  order_id: number;
+  kind: string;
+  payable_id: number;
   user_id: number;
   process: WalletProcess;
   trade_no: string;
@@ -62,25 +63,26 @@ function canonical(params: Record<string, string>): string {
 }
 
 /**
- * The payment record of an order for a wallet: the pending record is reused while it is for the
- * same wallet and amount (so asking again hands out the same parameters); otherwise a new trade
- * number replaces it.
+ * The wallet payment record of a payable: the pending record is reused while it is for the same
+ * wallet and amount (so asking again hands out the same parameters); otherwise a new trade number
+ * replaces it.
  */
-export function walletPaymentFor(db: Db, order: OrderRow, process: WalletProcess, now: number): WalletPaymentRow {
-  const existing = stmt(db, 'SELECT * FROM wallet_payments WHERE order_id = ?').get(order.id) as WalletPaymentRow | undefined;
-  if (existing && existing.status === 'pending' && existing.process === process && existing.amount_pence === order.order_amount_pence) {
+export function walletPaymentFor(db: Db, payable: Payable, process: WalletProcess, now: number): WalletPaymentRow {
+  const find = () => stmt(db, 'SELECT * FROM wallet_payments WHERE kind = ? AND payable_id = ?').get(payable.kind, payable.id) as WalletPaymentRow | undefined;
+  const existing = find();
+  if (existing && existing.status === 'pending' && existing.process === process && existing.amount_pence === payable.amountPence) {
     return existing;
   }
   const tradeNo = randomBytes(16).toString('hex');
   const nonce = randomBytes(16).toString('hex');
   stmt(
     db,
-    `INSERT INTO wallet_payments (order_id, user_id, process, trade_no, nonce, amount_pence, issued_at, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending')
-     ON CONFLICT (order_id) DO UPDATE SET process = excluded.process, trade_no = excluded.trade_no, nonce = excluded.nonce,
+    `INSERT INTO wallet_payments (kind, payable_id, user_id, process, trade_no, nonce, amount_pence, issued_at, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending')
+     ON CONFLICT (kind, payable_id) DO UPDATE SET process = excluded.process, trade_no = excluded.trade_no, nonce = excluded.nonce,
        amount_pence = excluded.amount_pence, issued_at = excluded.issued_at, status = 'pending', paid_at = NULL`,
-  ).run(order.id, order.user_id, process, tradeNo, nonce, order.order_amount_pence, now);
-  return stmt(db, 'SELECT * FROM wallet_payments WHERE order_id = ?').get(order.id) as WalletPaymentRow;
+  ).run(payable.kind, payable.id, payable.userId, process, tradeNo, nonce, payable.amountPence, now);
+  return find()!;
 }
 
 /** The WeChat Pay app parameters of a payment record. */
@@ -104,14 +106,14 @@ export function wechatParameters(db: Db, p: WalletPaymentRow) {
   };
 }
 
-function alipayParams(p: WalletPaymentRow, order: OrderRow): Record<string, string> {
+function alipayParams(p: WalletPaymentRow, title: string): Record<string, string> {
   return {
     app_id: ALIPAY_APP_ID,
     biz_content: JSON.stringify({
       out_trade_no: p.trade_no,
       total_amount: pounds(p.amount_pence),
       currency: 'GBP',
-      subject: `Omvara order ${order.sn}`,
+      subject: `Omvara ${title}`,
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',
@@ -123,15 +125,15 @@ function alipayParams(p: WalletPaymentRow, order: OrderRow): Record<string, stri
 }
 
 /** The signed order text the Alipay app is given. */
-export function alipayOrderText(db: Db, p: WalletPaymentRow, order: OrderRow): string {
-  const params = alipayParams(p, order);
+export function alipayOrderText(db: Db, p: WalletPaymentRow, payable: Payable): string {
+  const params = alipayParams(p, payable.title);
   const signature = sign(db, canonical(params));
   return [...Object.keys(params).sort().map((k) => `${k}=${encodeURIComponent(params[k] ?? '')}`), `sign=${encodeURIComponent(signature)}`].join('&');
 }
 
 /** The outcome of a wallet's report. */
 export type ApproveResult =
-  | { ok: true; orderId: number; sn: string }
+  | { ok: true; kind: string; orderId: number; sn: string }
   | { ok: false; status: 400 | 404 | 409; error: string };
 
 function text(v: unknown): string | undefined {
@@ -187,7 +189,7 @@ function alipayRecord(db: Db, orderText: string): WalletPaymentRow | ApproveResu
 /**
  * The wallet's report that the customer paid: the body carries the parameters the wallet app was
  * given (WeChat Pay's `app_parameters`, or Alipay's order text as `alipay_url`). A valid, pending
- * record marks its order paid; unknown, forged or already paid records are refused.
+ * record marks its payable (order, top-up or VIP fee) paid; unknown, forged or already paid records are refused.
  */
 export function approveWalletPayment(db: Db, body: unknown, now: number): ApproveResult {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -202,12 +204,11 @@ export function approveWalletPayment(db: Db, body: unknown, now: number): Approv
   return db.transaction((): ApproveResult => {
     const record = stmt(db, 'SELECT * FROM wallet_payments WHERE id = ?').get(found.id) as WalletPaymentRow;
     if (record.status === 'paid') return { ok: false, status: 409, error: 'This payment has already been made.' };
-    const order = orderRow(db, record.order_id);
-    if (!order || order.status !== 0 || order.order_amount_pence !== record.amount_pence) {
-      return { ok: false, status: 409, error: 'The order of this payment cannot be paid any more.' };
+    const payable = currentPayable(db, record.kind, record.user_id, record.payable_id);
+    if (!payable || payable.amountPence !== record.amount_pence || !payableKind(record.kind).markPaid(db, payable.id, now)) {
+      return { ok: false, status: 409, error: 'The record of this payment cannot be paid any more.' };
     }
     stmt(db, "UPDATE wallet_payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now, record.id);
-    markPaid(db, order.id, now);
-    return { ok: true, orderId: order.id, sn: order.sn };
+    return { ok: true, kind: record.kind, orderId: payable.id, sn: payable.reference };
   })();
 }

@@ -11,4 +11,7 @@ export const accountScreens: ScreenRegistry = {
   omvara_user_edit_password: () => import('./edit-password.tsx').then((m) => m.editPasswordScreen),
   omvara_user_order_list: { load: () => import('./order-list.tsx').then((m) => m.orderListScreen), signedIn: true },
   omvara_user_order_detail: { load: () => import('./order-detail.tsx').then((m) => m.orderDetailScreen), signedIn: true },
+  omvara_user_bonus: { load: () => import('./bonus.tsx').then((m) => m.couponsScreen), signedIn: true },
+  omvara_user_integral: { load: () => import('./integral.tsx').then((m) => m.pointsScreen), signedIn: true },
+  omvara_user_invitation_code: { load: () => import('./invitation-code.tsx').then((m) => m.invitationScreen), signedIn: true },
 };

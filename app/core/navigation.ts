@@ -10,9 +10,7 @@ import type { AppServices } from './services.ts';
  * move its name out of here when it is added.
  */
 export const UNBUILT_SIGNED_IN_SCREENS: ReadonlySet<string> = new Set([
-  'omvara_user_account', 'omvara_user_bonus', 'omvara_user_integral', 'omvara_user_collect',
-  'omvara_user_invitation_code', 'omvara_user_message', 'omvara_user_message_detail',
-  'omvara_user_account_deposit', 'omvara_user_account_vip',
+  'omvara_user_collect', 'omvara_user_message', 'omvara_user_message_detail',
 ]);
 
 /** The screens that may open while the device is offline. */

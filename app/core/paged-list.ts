@@ -23,8 +23,10 @@ export interface PagedListOptions<T> {
    * What a reply without a list is. "no-reply" (the default): the no-reply toast, and the same page
    * is asked for again next time. "empty": an empty page, which ends the list; a pseudo reply
    * (offline, too soon) then changes nothing, as the request layer told the user already.
+   * "ignore": the reply changes nothing and the same page is asked for again (a refusal was
+   * toasted by `read`, a pseudo reply by the request layer).
    */
-  noList?: 'no-reply' | 'empty';
+  noList?: 'no-reply' | 'empty' | 'ignore';
   /** One entry as the list shows it; undefined leaves a malformed entry out (it still counts for paging). */
   item(entry: unknown): T | undefined;
   /**
@@ -112,7 +114,7 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
       if (emptyWhenNoList && isPseudoReply(reply)) return;
       const entries = options.read(reply) ?? (emptyWhenNoList ? [] : undefined);
       if (!entries) {
-        noReply();
+        if (options.noList !== 'ignore') noReply();
         return;
       }
       page = asked + 1;

@@ -15,7 +15,7 @@ async function start(storage: Record<string, string> = {}, device: { systemType?
   pay = createPaymentOperations(ctx);
 }
 
-afterEach(() => app.host.close());
+afterEach(() => app?.host.close());
 
 const opened = (name: string) => app.host.rec.windowsOpened.filter((w) => w.name === name);
 const toasts = () => app.host.dialogs.toastTexts();

@@ -11,6 +11,12 @@ export const paymentScreens: ScreenRegistry = {
   omvara_payzone_direct: () => import('./payzone-direct.tsx').then((m) => m.payzoneDirectScreen),
   omvara_cardstream_pay: () => import('./cardstream.tsx').then((m) => m.cardstreamPayScreen),
   omvara_cardstream: () => import('./cardstream.tsx').then((m) => m.cardstreamScreen),
+  omvara_user_account: { load: () => import('./account.tsx').then((m) => m.balanceScreen), signedIn: true },
+  omvara_user_account_list: () => import('./account-list.tsx').then((m) => m.accountDetailsScreen),
+  omvara_user_account_log: () => import('./account-log.tsx').then((m) => m.applicationRecordScreen),
+  omvara_user_account_deposit: { load: () => import('./deposit.tsx').then((m) => m.depositScreen), signedIn: true },
+  omvara_user_account_raply: () => import('./raply.tsx').then((m) => m.withdrawalScreen),
+  omvara_user_account_vip: { load: () => import('./vip.tsx').then((m) => m.vipScreen), signedIn: true },
 };
 
 /** Operations the payments add to the root window. */

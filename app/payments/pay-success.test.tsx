@@ -4,7 +4,7 @@ import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { makeProbe, openProbe } from '../testing/probe.tsx';
 
 let app: TestApp;
-afterEach(() => app.host.close());
+afterEach(() => app?.host.close());
 
 /** The app with a token, a stand-in order detail, and a payment screen open above the root. */
 async function start() {

@@ -14,6 +14,8 @@ import { paymentMethods } from './payment.ts';
 import { billingMethods } from './billing.ts';
 import { cardPaymentMethods } from './card-payments.ts';
 import { addressSearchMethods } from './address-search.ts';
+import { balanceMethods } from './balance.ts';
+import { rewardsMethods } from './rewards.ts';
 import type { MethodDef } from './types.ts';
 
 /** Every server method, from one module per area. */
@@ -34,6 +36,8 @@ export const allMethods: readonly MethodDef[] = [
   ...billingMethods,
   ...cardPaymentMethods,
   ...addressSearchMethods,
+  ...balanceMethods,
+  ...rewardsMethods,
 ];
 
 /** Builds the lookup table by method name; a name defined twice is a programming error. */

@@ -49,7 +49,7 @@ describe('ecapi.payment.pay with the wallet apps', () => {
     expect(WECHAT_APP_ID).toMatch(/^[a-z0-9]{18}$/);
     const params = (reply.mmpay as { app_parameters: Record<string, string> }).app_parameters;
     expect(await pay(token, { order: order.id, code: 'mmpay', process: 'WECHATPAY', system: 'android' })).toEqual(reply);
-    expect(db.prepare('SELECT COUNT(*) FROM wallet_payments WHERE order_id = ?').pluck().get(order.id)).toBe(1);
+    expect(db.prepare("SELECT COUNT(*) FROM wallet_payments WHERE kind = '' AND payable_id = ?").pluck().get(order.id)).toBe(1);
 
     expect((await approve({ ...params, sign: params.sign?.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })).statusCode).toBe(400);
     expect((await approve({ ...params, prepayId: `wx${'0'.repeat(32)}` })).statusCode).toBe(400);
@@ -76,7 +76,7 @@ describe('ecapi.payment.pay with the wallet apps', () => {
     const fields = new URLSearchParams(text);
     expect(fields.get('app_id')).toBe(ALIPAY_APP_ID);
     expect(fields.get('method')).toBe('alipay.trade.app.pay');
-    expect(JSON.parse(fields.get('biz_content') ?? '{}')).toMatchObject({ total_amount: '24.68', currency: 'GBP', subject: `Omvara order ${order.sn}` });
+    expect(JSON.parse(fields.get('biz_content') ?? '{}')).toMatchObject({ total_amount: '24.68', currency: 'GBP', subject: `Omvara Order ${order.sn}` });
     expect(fields.get('sign')).toMatch(/^[0-9A-F]{64}$/);
 
     expect((await approve(wechat.app_parameters)).statusCode).toBe(404);
@@ -86,7 +86,7 @@ describe('ecapi.payment.pay with the wallet apps', () => {
   });
 
   it.each([
-    ['a top-up', { p_type: 'top_up' }, 'Top-ups and VIP fees cannot be paid this way yet.'],
+    ['an unknown payment kind', { p_type: 'gift' }, 'This kind of payment is not known.'],
     ['an unknown gateway', { code: 'worldpay.web' }, 'The payment method "worldpay.web" is not available. Please choose another one.'],
     ['an unknown wallet', { process: 'PAYPAL' }, 'The field "process" is not valid.'],
   ])('refuses %s', async (_name, change, text) => {

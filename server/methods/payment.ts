@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ownOrder, STATUS } from '../order-flow.ts';
+import { findPayable } from '../payables.ts';
 import { alipayOrderText, walletPaymentFor, wechatParameters } from '../wallet.ts';
 import { HOSTED_FORM_GATEWAYS, hostedFormPayment } from './card-payments.ts';
 import { textField } from './fields.ts';
@@ -24,18 +24,16 @@ const payInput = z.object({
 type Route = (ctx: SignedInContext, input: z.output<typeof payInput>) => Payload;
 
 function walletRoute(ctx: SignedInContext, values: z.output<typeof payInput>): Payload {
-  if (values.p_type !== '') throw refuse(400, 'payment_kind_unavailable');
   if (values.process !== 'WECHATPAY' && values.process !== 'ALIPAY') throw refuse(400, 'field_invalid', { field: 'process' });
   if (values.system !== 'iphone' && values.system !== 'android') throw refuse(400, 'field_invalid', { field: 'system' });
   const { db } = ctx;
   const process = values.process;
   return db.transaction(() => {
-    const order = ownOrder(db, ctx.user.id, values.order);
-    if (order.status !== STATUS.toPay || order.order_amount_pence <= 0) throw refuse(400, 'order_not_payable', { sn: order.sn });
-    const record = walletPaymentFor(db, order, process, ctx.now());
+    const payable = findPayable(db, values.p_type, ctx.user.id, values.order);
+    const record = walletPaymentFor(db, payable, process, ctx.now());
     return process === 'WECHATPAY'
       ? { mmpay: { app_parameters: wechatParameters(db, record) } }
-      : { mmpay: { alipay_url: alipayOrderText(db, record, order) } };
+      : { mmpay: { alipay_url: alipayOrderText(db, record, payable) } };
   })();
 }
 

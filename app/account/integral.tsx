@@ -1,0 +1,62 @@
+import { Kept } from '../core/kept.tsx';
+import { ListLine } from '../core/list-line.tsx';
+import { createRecordList } from '../core/record-list.ts';
+import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
+import { readPointsEntry, type PointsEntry } from './rewards-data.ts';
+import './rewards.css';
+
+function PointsRow({ row, ctx }: { row: PointsEntry; ctx: ScreenContext }) {
+  return (
+    <li class="om-reward-card om-points">
+      <div class="om-reward-line">
+        <span>{row.reason}</span>
+        <span class="om-reward-change">
+          {row.change}
+          {ctx.t('integral')}
+        </span>
+      </div>
+      <div class="om-reward-line om-muted">
+        <span>{row.createdAt}</span>
+        <span class={row.added ? 'om-tone-green' : 'om-tone-amber'}>{ctx.t(row.added ? 'increase' : 'reduce')}</span>
+      </div>
+    </li>
+  );
+}
+
+function setupPoints(ctx: ScreenContext): ScreenDefinition {
+  const points = createRecordList(ctx, {
+    method: 'ecapi.score.history.list',
+    perPage: 10,
+    list: 'history',
+    item: readPointsEntry,
+    endToast: 'no_more',
+    endLine: 'no_more_integral',
+    network: 'network_suck',
+  });
+  const { list } = points;
+  return {
+    view: () => (
+      <div class="om-page om-rewards">
+        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
+        <ul class="om-reward-rows" aria-label={ctx.t('title')}>
+          {list.items.value.map((row, i) => (
+            <Kept key={i} item={row} render={(shown) => <PointsRow row={shown} ctx={ctx} />} />
+          ))}
+        </ul>
+        <ListLine line={list.line.value} texts={points.texts()} />
+      </div>
+    ),
+    initLoad: points.initLoad,
+    firstLoad: points.firstLoad,
+    pageAssignment: () => list.resetLine(),
+    onAppear: points.reload,
+  };
+}
+
+/** The history of the customer's points: what added them and what took them. */
+export const pointsScreen: ScreenModule = {
+  name: 'omvara_user_integral',
+  section: 'user_integral_list',
+  sharedListeners: true,
+  setup: setupPoints,
+};

@@ -1,0 +1,60 @@
+import { Kept } from '../core/kept.tsx';
+import { ListLine } from '../core/list-line.tsx';
+import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
+import { readMovement, type BalanceMovement } from './wallet-data.ts';
+import { createRecordList } from '../core/record-list.ts';
+import './wallet.css';
+
+function MovementRow({ row }: { row: BalanceMovement }) {
+  return (
+    <li class="om-wallet-card om-wallet-movement">
+      <div class="om-wallet-line">
+        <span class="om-muted">{row.createAt}</span>
+        <span class="om-wallet-line-value">
+          {row.action} {row.price}
+        </span>
+      </div>
+      {row.memo ? <p class="om-wallet-memo">{row.memo}</p> : null}
+    </li>
+  );
+}
+
+function setupDetails(ctx: ScreenContext): ScreenDefinition {
+  // Movements carry no id of their own: a row is kept by its place in the list.
+  const details = createRecordList(ctx, {
+    method: 'ecapi.balance.list',
+    perPage: 10,
+    fields: { status: 0 },
+    list: 'balances',
+    item: readMovement,
+    endToast: 'no_more_details',
+    endLine: 'no_more_details',
+    network: 'network_suck',
+  });
+  const { list } = details;
+  return {
+    view: () => (
+      <div class="om-page om-wallet">
+        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
+        <ul class="om-wallet-rows" aria-label={ctx.t('account_details')}>
+          {list.items.value.map((row, i) => (
+            <Kept key={i} item={row} render={(shown) => <MovementRow row={shown} />} />
+          ))}
+        </ul>
+        <ListLine line={list.line.value} texts={details.texts()} />
+      </div>
+    ),
+    initLoad: details.initLoad,
+    firstLoad: details.firstLoad,
+    pageAssignment: () => list.resetLine(),
+    onAppear: details.reload,
+  };
+}
+
+/** The movements of the balance, newest first as the server sends them. */
+export const accountDetailsScreen: ScreenModule = {
+  name: 'omvara_user_account_list',
+  section: 'user_capital_manage',
+  sharedListeners: true,
+  setup: setupDetails,
+};

@@ -1,0 +1,61 @@
+// View pieces the wallet screens share: a shop notice with its line breaks, the payment choice
+// list, and a money row.
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import type { PaymentChoice } from './wallet-data.ts';
+import './wallet.css';
+
+/** A shop notice shown with its line breaks; nothing while it is empty. */
+export function ShopNotice({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
+    <section class="om-wallet-card om-wallet-notice" role="note">
+      {text.split(/\r\n|\r|\n/).map((line, i) => (
+        <p key={i}>{line}</p>
+      ))}
+    </section>
+  );
+}
+
+/** The payment method list: "Please select" with an empty value, then the choices. */
+export function PaymentSelect({ id, label, placeholder, choices, value }: {
+  id: string;
+  label: string;
+  placeholder: string;
+  choices: PaymentChoice[];
+  value: Signal<string>;
+}) {
+  return (
+    <div class="om-field om-wallet-field">
+      <label class="om-label" for={id}>
+        {label}
+      </label>
+      <select
+        id={id}
+        class="om-input"
+        value={value.value}
+        onChange={(event) => {
+          value.value = event.currentTarget.value;
+        }}
+      >
+        <option value="">{placeholder}</option>
+        {choices.map((choice) => (
+          <option key={choice.code} value={choice.code}>
+            {choice.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** A labelled line of a wallet card: the label on the left, the value on the right. */
+export function WalletLine({ label, children, hidden }: { label: string; children?: ComponentChildren; hidden?: boolean }) {
+  if (hidden) return null;
+  return (
+    <div class="om-wallet-line">
+      <span class="om-wallet-line-label">{label}</span>
+      <span class="om-wallet-line-value">{children}</span>
+    </div>
+  );
+}
