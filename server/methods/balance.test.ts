@@ -147,3 +147,27 @@ describe('coupons, points and the invitation code', () => {
     expect(await call(c.token, 'ecapi.invitation.info')).toMatchObject({ info: { type_code: '' }, list: { data: [] } });
   });
 });
+
+describe('the sandbox wallet desk', () => {
+  const decide = (payload: Record<string, unknown>) => server.inject({ method: 'POST', url: '/sandbox/wallet/decide', payload });
+
+  it('approves a withdrawal (the held amount stays out), refuses one (it comes back) and marks a top-up paid once', async () => {
+    const c = customer(3000);
+    const withdrawal = async () => ((await call(c.token, 'ecapi.withdraw.submit', { cash: '10', memo: 'bank' })).data as { id: number }).id;
+    const approved = await withdrawal();
+    const refused = await withdrawal();
+    expect((await decide({ id: approved, action: 'approve', memo: 'Paid to your bank' })).statusCode).toBe(200);
+    expect((await decide({ id: refused, action: 'refuse', memo: 'Bank details missing' })).statusCode).toBe(200);
+    expect((await decide({ id: refused, action: 'approve' })).statusCode).toBe(409);
+    expect(await balance(c.token)).toBe('20.00');
+    const topUp = ((await call(c.token, 'ecapi.balance.recharge', { cash: '50', payment: 'wxpay' })).data as { id: number }).id;
+    expect((await decide({ id: topUp, action: 'approve' })).statusCode).toBe(409);
+    expect((await decide({ id: topUp, action: 'paid' })).statusCode).toBe(200);
+    expect((await decide({ id: topUp, action: 'paid' })).statusCode).toBe(409);
+    expect(await balance(c.token)).toBe('75.00');
+    const rows = (await call(c.token, 'ecapi.withdraw.list')).withdraws as { id: number; status: number; admin_memo: string }[];
+    expect(rows.map((r) => [r.id, r.status, r.admin_memo])).toEqual([[topUp, 1, ''], [refused, 2, 'Bank details missing'], [approved, 1, 'Paid to your bank']]);
+    const desk = await server.inject({ method: 'GET', url: '/sandbox/wallet' });
+    expect(desk.body).toContain('Bank details missing');
+  });
+});

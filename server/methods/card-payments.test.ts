@@ -253,3 +253,22 @@ describe('cards at rest', () => {
     }
   });
 });
+
+describe('a top-up paid by card', () => {
+  it('a Payzone payment of a top-up credits it with its bonus once', async () => {
+    const id = addCustomer(db, { username: `cardtopup${++n}` });
+    const token = issueToken(db, id, Date.now(), 3_600_000);
+    const created = await call('ecapi.balance.recharge', { cash: '50', payment: 'alipay' }, token);
+    const appId = (created.data as { id: number }).id;
+    const reply = await call('ecapi.payment.pay', { order: appId, code: 'payzone.web', p_type: 'top_up' }, token);
+    const f = hiddenFields(reply.html as string);
+    expect(f).toMatchObject({ FullAmount: '50.00', Amount: '5000' });
+    const answer = await processCard(f, TEST_CARDS.approved);
+    expect(answer.StatusCode).toBe(0);
+    expect(await call('ecapi.payzone.notify', { values: report(answer, f) }, token)).toEqual({ error_code: 0 });
+    expect(await call('ecapi.payzone.notify', { values: report(answer, f) }, token)).toEqual({ error_code: 0 });
+    // £50 and the seeded offer's £5 bonus, credited once.
+    expect(db.prepare('SELECT balance_pence FROM users WHERE id = ?').pluck().get(id)).toBe(5500);
+    expect((await call('ecapi.payment.pay', { order: appId, code: 'payzone.web', p_type: 'top_up' }, token)).error_code).toBe(400);
+  });
+});
