@@ -14,6 +14,10 @@ import { paymentMethods } from './payment.ts';
 import { billingMethods } from './billing.ts';
 import { cardPaymentMethods } from './card-payments.ts';
 import { addressSearchMethods } from './address-search.ts';
+import { messageMethods } from './messages.ts';
+import { reviewMethods } from './reviews.ts';
+import { favouriteMethods } from './favourites.ts';
+import { accountDeleteMethods } from './account-delete.ts';
 import type { MethodDef } from './types.ts';
 
 /** Every server method, from one module per area. */
@@ -34,6 +38,10 @@ export const allMethods: readonly MethodDef[] = [
   ...billingMethods,
   ...cardPaymentMethods,
   ...addressSearchMethods,
+  ...messageMethods,
+  ...reviewMethods,
+  ...favouriteMethods,
+  ...accountDeleteMethods,
 ];
 
 /** Builds the lookup table by method name; a name defined twice is a programming error. */

@@ -7,6 +7,7 @@ import { migration005 } from './005-limits.ts';
 import { migration006 } from './006-speed.ts';
 import { migration007 } from './007-cards.ts';
 import { migration008 } from './008-orders.ts';
+import { migration010 } from './010-account.ts';
 
 /** One step of the schema. Ids are unique and increasing; a step never changes once shipped. */
 export interface Migration {
@@ -21,6 +22,7 @@ export interface Migration {
 /** Every migration in order. New areas append their own module here. */
 export const migrations: readonly Migration[] = [
   migration001, migration002, migration003, migration004, migration005, migration006, migration007, migration008,
+  migration010,
 ];
 
 /** Applies the migrations that this database has not seen yet, each in its own transaction. */
