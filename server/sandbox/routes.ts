@@ -6,6 +6,7 @@ import { registerSandboxGate, type SandboxGateOptions } from './gate.ts';
 import { escapeHtml, isoTime, page, table } from './html.ts';
 import type { PushHub } from './push-hub.ts';
 import { mailOutboxSection, registerShopPages } from './shop-pages.ts';
+import { registerMessagePages } from './message-pages.ts';
 
 /** What the sandbox pages need from the server. */
 export interface SandboxDeps {
@@ -50,7 +51,8 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
       page(
         'Sandbox',
         `<ul><li><a href="/sandbox/outbox">SMS outbox</a></li><li><a href="/sandbox/push">Push notifications</a></li>
-<li><a href="/sandbox/crash">Crash reports</a></li><li><a href="/sandbox/orders">Orders</a></li></ul>`,
+<li><a href="/sandbox/crash">Crash reports</a></li><li><a href="/sandbox/orders">Orders</a></li>
+<li><a href="/sandbox/messages">Messages</a></li></ul>`,
       ),
     ),
   );
@@ -201,4 +203,5 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
   });
 
   registerShopPages(app, { db, now: deps.now, log: deps.log });
+  registerMessagePages(app, { db, now: deps.now, log: deps.log });
 }
