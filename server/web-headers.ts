@@ -15,7 +15,8 @@ export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
-  'frame-src': ["'self'"],
+  // The sandbox's live-chat service (its default base address); another one is added from the settings.
+  'frame-src': ["'self'", 'http://127.0.0.1:8082', 'http://localhost:8082'],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
