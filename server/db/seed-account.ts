@@ -40,7 +40,7 @@ function insertMessages(db: Db, userId: number, count: number, readCount: number
 /** lihua's favourites: more than one page. */
 const LIHUA_FAVOURITES = [
   'Pork belly', 'Musang King durian', 'Raw king prawns', 'Lao Gan Ma crispy chilli oil', 'Thai jasmine rice', 'Pak choi',
-  'Haitian oyster sauce', 'Enoki mushrooms', 'Fuji apples', 'Siu mai', 'Egg tarts', 'Udon noodles',
+  'Haitian oyster sauce', 'Enoki mushrooms', 'Lotus root', 'Siu mai', 'Egg tarts', 'Udon noodles',
 ];
 
 export const accountSeed: SeedStep = {
