@@ -3,6 +3,7 @@ import { PAYMENT_IDS, VENDOR_IDS } from './db/seed-customers.ts';
 import { createTestServer } from './main.ts';
 import { issueToken } from './security.ts';
 import { derivedSessionId } from './session.ts';
+import { sendMessage } from './methods/messages.ts';
 import { addAddress, addCoupon, addCustomer, addProduct, FIXTURE_PASSWORD, putInCart } from './test-support.ts';
 
 /**
@@ -25,8 +26,8 @@ const coupon = addCoupon(db, victim, 200, 0);
 db.prepare("UPDATE cash_gifts SET name_en_us = 'Victim coupon' WHERE id = ?").run(coupon);
 const product = addProduct(db, { name: 'Access item', category: 'snacks', pence: 1000 });
 
-async function victimOrder(): Promise<{ id: number; sn: string }> {
-  const line = putInCart(db, salt, victim, product, 2);
+async function victimOrder(item = product): Promise<{ id: number; sn: string }> {
+  const line = putInCart(db, salt, victim, item, 2);
   const times = (await server.call('ecapi.shipping.time.list', {}, { token: victimToken })) as { best_time: { time: string }[] };
   const reply = await server.call(
     'ecapi.cart.checkout',
@@ -53,12 +54,23 @@ const victimPaymentRef = (db.prepare('SELECT ref FROM card_payments WHERE user_i
 const victimTopUp = ((await server.call('ecapi.balance.recharge', { cash: '50', memo: 'Victim top-up memo', payment: 'alipay' }, { token: victimToken })).data as { id: number }).id;
 const victimWithdrawal = ((await server.call('ecapi.withdraw.submit', { cash: '5', memo: 'Victim withdrawal memo' }, { token: victimToken })).data as { id: number }).id;
 const victimVipFee = ((await server.call('ecapi.upgrade.vip', { payment: 'alipay' }, { token: victimToken })).data as { id: number }).id;
+// A message, a favourite and a received order to review.
+const victimMessage = sendMessage(db, victim, 'Victim message', '<p>Victim secret</p>', 0);
+const favourite = addProduct(db, { name: 'Victim favourite', category: 'snacks', pence: 1000 });
+db.prepare('INSERT INTO product_likes (user_id, product_id, created_at) VALUES (?, ?, 0)').run(victim, favourite);
+const receivedOrder = await victimOrder(favourite);
+db.prepare('UPDATE orders SET status = 3, paid_at = 1, received_at = 1 WHERE id = ?').run(receivedOrder.id);
+const receivedLine = db.prepare('SELECT id, product_id FROM order_goods WHERE order_id = ?').get(receivedOrder.id) as { id: number; product_id: number };
 
 const attacker = addCustomer(db, { username: 'attacker', balancePence: 10, points: 5 });
+const deleted = addCustomer(db, { username: 'deleted' });
+const deletedToken = server.tokenFor(deleted);
+expect(await server.call('ecapi.delete.account', {}, { token: deletedToken })).toEqual({ error_code: 0 });
 const tokens = {
   "another customer's token": server.tokenFor(attacker),
   'no token': undefined,
   'an expired token': issueToken(db, victim, server.clock.now() - 10_000, 1000),
+  "a deleted account's token": deletedToken,
 };
 
 /** Every record of the victim, as one text. */
@@ -79,11 +91,15 @@ function snapshot(): string {
     vipFees: q('SELECT * FROM vip_fees WHERE user_id = ? ORDER BY id', victim),
     movements: q('SELECT * FROM balance_movements WHERE user_id = ? ORDER BY id', victim),
     points: q('SELECT * FROM point_movements WHERE user_id = ? ORDER BY id', victim),
+    messages: q('SELECT * FROM messages WHERE user_id = ? ORDER BY id', victim),
+    likes: q('SELECT * FROM product_likes WHERE user_id = ? ORDER BY product_id', victim),
+    reviews: q('SELECT * FROM order_reviews WHERE order_id = ?', receivedOrder.id),
+    productReviews: q('SELECT * FROM reviews WHERE user_id = ? OR order_goods_id = ?', victim, receivedLine.id),
   });
 }
 
 /** Texts that only the victim's data contains. */
-const MARKERS = ['4111111111111111', 'Victim Card', 'victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"35.00"', 'Victim top-up memo', 'Victim withdrawal memo'];
+const MARKERS = ['Victim message', 'Victim secret', 'Victim favourite', '4111111111111111', 'Victim Card', 'victim@test.example', 'Victim Street', 'Victim coupon', unpaid.sn, onTheWay.sn, '"money":"35.00"', 'Victim top-up memo', 'Victim withdrawal memo'];
 
 const newAddress = { name: 'A', last_name: 'B', mobile: '07123456789', zip_code: 'SW1A 1AA', region: 2, address: '1 Other Road' };
 
@@ -147,6 +163,21 @@ const CALLS: [method: string, values: Record<string, unknown>][] = [
   ['ecapi.cashgift.list', {}],
   ['ecapi.score.history.list', {}],
   ['ecapi.invitation.info', {}],
+  ['ecapi.message.list', {}],
+  ['ecapi.message.info', { id: victimMessage }],
+  ['ecapi.message.delete', { id: victimMessage }],
+  ['ecapi.product.liked.list', {}],
+  ['ecapi.commentlist.get', { orderid: receivedOrder.id }],
+  [
+    'ecapi.ordergoods.sub',
+    {
+      order_id: receivedOrder.id, delivery_speed: 5, service_attitude: 5, professional_level: 5, customer_service_attitude: 5,
+      goods_id: JSON.stringify([String(receivedLine.id)]), content: '["Taken over"]', rank: '["1"]',
+      product_id: JSON.stringify([String(receivedLine.product_id)]), property: '[""]', goods_attr: '[""]',
+    },
+  ],
+  // Last: with another customer's token it deletes that customer, never the victim.
+  ['ecapi.delete.account', {}],
 ];
 
 /** Methods a guest may call: refused for the victim's cart or device whoever calls (0: any refusal). */
@@ -172,7 +203,7 @@ describe.each(Object.entries(tokens))('with %s', (_name, token) => {
     if (refusal === 0) expect(reply.error_code).not.toBe(0);
     else if (refusal !== undefined) expect(reply.error_code).toBe(refusal);
     else if (method === 'ecapi.auth.signout') expect(reply.error_code).toBe(0);
-    else if (token === undefined || token === tokens['an expired token']) {
+    else if (token === undefined || token === tokens['an expired token'] || token === deletedToken) {
       // Without a valid login only the order counts answer, and with zeros.
       if (method === 'ecapi.order.subtotal') expect(reply).toEqual({ error_code: 0, subtotal: { created: 0, paid: 0, delivering: 0, deliveried: 0, pay_on_delivery: 0 } });
       else expect(reply).toMatchObject({ error_code: 10002, error: true });
@@ -189,7 +220,11 @@ it("the victim's own token still sees the victim's data (the markers are real)",
     await server.call('ecapi.billing.list', {}, { token: victimToken }),
     await server.call('ecapi.billing.info', { consignee: victimCard }, { token: victimToken }),
     await server.call('ecapi.withdraw.list', {}, { token: victimToken }),
+    await server.call('ecapi.message.list', {}, { token: victimToken }),
+    await server.call('ecapi.message.info', { id: victimMessage }, { token: victimToken }),
+    await server.call('ecapi.product.liked.list', {}, { token: victimToken }),
   ]);
+  expect(await server.call('ecapi.commentlist.get', { orderid: receivedOrder.id }, { token: victimToken })).toMatchObject({ error_code: 0, list: [{ id: receivedLine.id }] });
   expect(await server.call('ecapi.cart.quantity', { session_id: victimSession }, { token: victimToken })).toEqual({ error_code: 0, quantity: 1 });
   for (const marker of MARKERS) expect(text).toContain(marker);
 });

@@ -199,7 +199,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const userId = token === '' ? null : tokenUserId(db, token, now());
     let user: SessionUser | null = null;
     if (userId !== null) {
-      const row = db.prepare('SELECT id, username FROM users WHERE id = ?').get(userId) as SessionUser | undefined;
+      const row = db.prepare('SELECT id, username FROM users WHERE id = ? AND deleted_at IS NULL').get(userId) as SessionUser | undefined;
       user = row ?? null;
     }
     if (def.signedIn && !user) {

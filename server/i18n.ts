@@ -1,6 +1,7 @@
 import { cardMessages } from './i18n-cards.ts';
 import { orderMessages } from './i18n-orders.ts';
 import { walletMessages } from './i18n-wallet.ts';
+import { accountMessages } from './i18n-account.ts';
 
 /** The two languages the server answers in; Traditional Chinese users send "zh_cn". */
 export type Lang = 'en_us' | 'zh_cn';
@@ -16,6 +17,7 @@ const messages = {
   ...orderMessages,
   ...cardMessages,
   ...walletMessages,
+  ...accountMessages,
   unknown_method: { en_us: 'Unknown server method "{method}".', zh_cn: '未知的服务器方法“{method}”。' },
   bad_body: { en_us: 'The request could not be read.', zh_cn: '无法读取请求内容。' },
   bad_values: { en_us: 'The request fields must be sent under "values".', zh_cn: '请求字段必须放在“values”中发送。' },

@@ -8,6 +8,7 @@ import { consoleSink, type LogSink } from './log.ts';
 import { allMethods } from './methods/index.ts';
 import type { MethodDef } from './methods/types.ts';
 import { startMerchantSite, type MerchantDeps, type RunningMerchant } from './merchant/site.ts';
+import { startChatSite, type RunningChat } from './chat/site.ts';
 import { issueToken, LEGACY_PASSWORD_COST } from './security.ts';
 import { defaultSettings, mergeSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
 
@@ -43,6 +44,8 @@ export interface RunningServer {
   db: Db;
   /** The merchant site's address, "" when none was started. */
   merchantUrl: string;
+  /** The live-chat service's address, "" when none was started. */
+  chatUrl: string;
 }
 
 /** Starts the sandbox shop server: opens (creating and seeding on first start) the database and listens. */
@@ -53,8 +56,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(dbFile, settings);
   const appOrigins = [...settings.corsOrigins];
   const merchant = await startMerchant(options, settings, appOrigins, { db, cards: settings.cards, appOrigins, now: options.now ?? Date.now, log });
+  const chat = await startChat(options, settings, appOrigins, db);
   const app = buildApp({ db, settings, log, now: options.now, staticDir: options.staticDir });
   app.addHook('onClose', async () => {
+    await chat?.close();
     await merchant?.close();
     db.close();
   });
@@ -70,7 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   appOrigins.push(url, `http://localhost:${port}`);
-  return { url, close: () => app.close(), app, db, merchantUrl: merchant?.url ?? '' };
+  return { url, close: () => app.close(), app, db, merchantUrl: merchant?.url ?? '', chatUrl: chat?.url ?? '' };
 }
 
 /** Starts the merchant site beside the shop; with a free port the merchant root follows it. */
@@ -82,6 +87,15 @@ async function startMerchant(options: StartOptions, settings: ServerSettings, ap
   if (port === 0) settings.cards.merchantRoot = merchant.url;
   appOrigins.push(settings.cards.merchantRoot);
   return merchant;
+}
+
+/** Starts the stand-in live-chat service beside the shop, like the merchant site. */
+async function startChat(options: StartOptions, settings: ServerSettings, appOrigins: readonly string[], db: Db): Promise<RunningChat | null> {
+  if (options.merchantPort === false) return null;
+  const port = options.port === 0 ? 0 : settings.chatPort;
+  const chat = await startChatSite({ db, appOrigins, now: options.now ?? Date.now }, port, options.host ?? '127.0.0.1');
+  if (port === 0) settings.chatRoot = chat.url;
+  return chat;
 }
 
 /** A clock that tests move by hand. */

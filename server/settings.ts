@@ -42,6 +42,10 @@ export interface ServerSettings {
   sandboxPages: boolean;
   /** Card payments: keys and the merchant site. */
   cards: CardSettings;
+  /** Base address of the live-chat service (`CHAT_ROOT`); the app's chat page is this + "/widget/" + key. */
+  chatRoot: string;
+  /** Port of the sandbox's stand-in live-chat service (`CHAT_PORT`). */
+  chatPort: number;
 }
 
 /** Keys of the card payments and the sandbox merchant site's address. */
@@ -80,6 +84,8 @@ export const defaultSettings: ServerSettings = {
     merchantPort: 8081,
     stripeJsUrl: '/sandbox/sdk/stripe.js',
   },
+  chatRoot: 'http://127.0.0.1:8082',
+  chatPort: 8082,
 };
 
 /** A limit written "burst,perSecond" (RATE_LIMIT_CALLS=600,100); anything else keeps the default. */
@@ -115,7 +121,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       passwordChecks: readLimit(env.RATE_LIMIT_PASSWORD, defaultSettings.rateLimits.passwordChecks),
     },
     cards: cardSettingsFromEnv(env),
+    ...chatSettingsFromEnv(env),
   };
+}
+
+function chatSettingsFromEnv(env: NodeJS.ProcessEnv): Pick<ServerSettings, 'chatRoot' | 'chatPort'> {
+  const port = Number(env.CHAT_PORT);
+  const chatPort = Number.isInteger(port) && port > 0 ? port : defaultSettings.chatPort;
+  return { chatPort, chatRoot: (env.CHAT_ROOT || `http://127.0.0.1:${chatPort}`).replace(/\/+$/, '') };
 }
 
 function cardSettingsFromEnv(env: NodeJS.ProcessEnv): CardSettings {

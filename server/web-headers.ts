@@ -19,9 +19,11 @@ export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'font-src': ["'self'", 'data:'],
   // The merchant site (the sandbox's default address): card forms post to its processing path; its
-  // 3-D Secure pages show in a frame of the app. The payment services' page libraries likewise.
+  // 3-D Secure pages show in a frame of the app. The payment services' page libraries likewise. The
+  // sandbox's live-chat service (its default base address) shows in a frame too; another one is added
+  // from the settings.
   'connect-src': ["'self'", 'http://127.0.0.1:8081', ...PAYMENT_LIBRARY_ORIGINS],
-  'frame-src': ["'self'", 'http://127.0.0.1:8081', ...PAYMENT_LIBRARY_ORIGINS],
+  'frame-src': ["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://localhost:8082', ...PAYMENT_LIBRARY_ORIGINS],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

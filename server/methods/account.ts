@@ -8,6 +8,7 @@ import { derivedSessionId } from '../session.ts';
 import { intField, textField } from './fields.ts';
 import { optionalSessionField, pagingFields, sessionOwner, shopDate, stmt } from './catalogue-common.ts';
 import { consumeSmsCode } from './sms.ts';
+import { unreadMessageCount } from './messages.ts';
 import { defineMethod, refuse, type MethodContext, type MethodDef } from './types.ts';
 
 /**
@@ -443,8 +444,12 @@ export const userProfileGet = defineMethod({
   handler(ctx) {
     const now = ctx.now();
     const user = userReply(ctx.db, ctx.lang, ctx.user.id, now);
-    // There are no shop messages yet, so none is unread.
-    return { user, is_vip: user.is_vip, bonusTotal: usableCouponCount(ctx.db, ctx.user.id, now), mailTotal: 0 };
+    return {
+      user,
+      is_vip: user.is_vip,
+      bonusTotal: usableCouponCount(ctx.db, ctx.user.id, now),
+      mailTotal: unreadMessageCount(ctx.db, ctx.user.id),
+    };
   },
 });
 

@@ -16,6 +16,10 @@ import { cardPaymentMethods } from './card-payments.ts';
 import { addressSearchMethods } from './address-search.ts';
 import { balanceMethods } from './balance.ts';
 import { rewardsMethods } from './rewards.ts';
+import { messageMethods } from './messages.ts';
+import { reviewMethods } from './reviews.ts';
+import { favouriteMethods } from './favourites.ts';
+import { accountDeleteMethods } from './account-delete.ts';
 import type { MethodDef } from './types.ts';
 
 /** Every server method, from one module per area. */
@@ -38,6 +42,10 @@ export const allMethods: readonly MethodDef[] = [
   ...addressSearchMethods,
   ...balanceMethods,
   ...rewardsMethods,
+  ...messageMethods,
+  ...reviewMethods,
+  ...favouriteMethods,
+  ...accountDeleteMethods,
 ];
 
 /** Builds the lookup table by method name; a name defined twice is a programming error. */

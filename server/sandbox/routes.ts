@@ -7,6 +7,7 @@ import { escapeHtml, isoTime, page, table } from './html.ts';
 import type { PushHub } from './push-hub.ts';
 import { mailOutboxSection, registerShopPages } from './shop-pages.ts';
 import { registerWalletPages } from './wallet-pages.ts';
+import { registerMessagePages } from './message-pages.ts';
 
 /** What the sandbox pages need from the server. */
 export interface SandboxDeps {
@@ -52,7 +53,7 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
         'Sandbox',
         `<ul><li><a href="/sandbox/outbox">SMS outbox</a></li><li><a href="/sandbox/push">Push notifications</a></li>
 <li><a href="/sandbox/crash">Crash reports</a></li><li><a href="/sandbox/orders">Orders</a></li>
-<li><a href="/sandbox/wallet">Wallet applications</a></li></ul>`,
+<li><a href="/sandbox/wallet">Wallet applications</a></li><li><a href="/sandbox/messages">Messages</a></li></ul>`,
       ),
     ),
   );
@@ -204,4 +205,5 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
 
   registerShopPages(app, { db, now: deps.now, log: deps.log });
   registerWalletPages(app, { db, now: deps.now, log: deps.log });
+  registerMessagePages(app, { db, now: deps.now, log: deps.log });
 }
