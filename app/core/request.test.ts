@@ -164,6 +164,59 @@ describe('replies', () => {
   });
 });
 
+describe('the bounded wait belongs to each request', () => {
+  it.each([
+    ['a box of its own', true],
+    ['the same box', false],
+  ])('a hanging request leaves a later request under %s alone; the late success arrives with no failure notice', async (_name, newBox) => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.manual('ecapi.hang', 'ecapi.slow');
+    let reply: ServerReply | undefined;
+    ctx.showProgress({ title: 'Loading' });
+    ctx.request('ecapi.hang', 'post', false, {}, () => {});
+    await host.advance(BUSY_TIMEOUT_MS / 2);
+    if (newBox) ctx.showProgress({ title: 'Paying' });
+    ctx.request('ecapi.slow', 'post', false, {}, (r) => {
+      reply = r;
+      ctx.hideProgress();
+    });
+    const toasts = host.rec.toasts.length;
+    await host.advance(BUSY_TIMEOUT_MS / 2 + 1);
+    expect(host.dialogs.progressVisible).toBe(true);
+    expect(host.rec.toasts.length).toBe(toasts);
+    host.http.next('ecapi.slow').reply({ error_code: 0, paid: 1 });
+    await host.settle();
+    expect(reply).toEqual({ error_code: 0, paid: 1 });
+    expect(host.dialogs.progressVisible).toBe(false);
+    expect(host.rec.toasts.length).toBe(toasts);
+  });
+
+  it('a request sent with no box up never takes down a box shown after it', async () => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.manual('ecapi.hang');
+    ctx.request('ecapi.hang', 'post', false, {}, () => {});
+    await host.advance(1000);
+    ctx.showProgress({ title: 'Paying' });
+    await host.advance(BUSY_TIMEOUT_MS);
+    expect(host.dialogs.progressVisible).toBe(true);
+    expect(host.rec.toasts.filter((t) => t.msg === 'Network Connection Failure')).toHaveLength(0);
+  });
+
+  it('the box comes down with a failure notice once the last request waiting under it gives up', async () => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.manual('ecapi.a', 'ecapi.b');
+    ctx.showProgress();
+    ctx.request('ecapi.a', 'post', false, {}, () => {});
+    await host.advance(5000);
+    ctx.request('ecapi.b', 'post', false, {}, () => {});
+    await host.advance(BUSY_TIMEOUT_MS - 5000);
+    expect(host.dialogs.progressVisible).toBe(true);
+    await host.advance(5000);
+    expect(host.dialogs.progressVisible).toBe(false);
+    expect(host.rec.toasts.filter((t) => t.msg === 'Network Connection Failure')).toHaveLength(1);
+  });
+});
+
 describe('the no-answer hook', () => {
   it('runs once the bounded wait passes without a reply, never after a reply or a pseudo reply', async () => {
     const { ctx, host } = await probeApp();

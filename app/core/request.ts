@@ -84,19 +84,16 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
       contentType: json ? 'application/json' : 'application/x-www-form-urlencoded; charset=UTF-8',
     };
 
-    // A progress box must not stay up for ever when the transport hangs or fails.
-    let settled = false;
+    // The bounded wait is this request's own: it can only take down the box it was sent under.
+    const hold = busy.hold();
     const giveUp = () => {
-      if (busy.takeDown()) {
+      if (busy.giveUp(hold)) {
         platform.dialogs.toast({ msg: text(commonTexts(), 'network_fail'), duration: NOTICE_MS, location: 'middle' });
       }
     };
-    const watchdog = platform.clock.setTimeout(() => {
-      if (!settled) giveUp();
-    }, BUSY_TIMEOUT_MS);
+    const watchdog = platform.clock.setTimeout(giveUp, BUSY_TIMEOUT_MS);
 
     void platform.http.send(request).then((result) => {
-      settled = true;
       platform.clock.clearTimeout(watchdog);
       const data = result.ok ? result.data : undefined;
       if (!result.ok || data === null || typeof data !== 'object' || Array.isArray(data)) {
@@ -105,6 +102,7 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
         giveUp();
         return;
       }
+      busy.release(hold);
       // The reply is a fresh object from the transport; only Traditional Chinese needs the text pass.
       const converted = (language.isTraditional() ? JSON.parse(language.toTw(JSON.stringify(data))) : data) as ServerReply;
       try {
