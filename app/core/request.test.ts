@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { rawBody } from '../../hosts/memory/http.ts';
 import { makeProbe, openProbe } from '../testing/probe.tsx';
 import { BUSY_TIMEOUT_MS, type ServerReply } from './request.ts';
 
@@ -161,6 +162,27 @@ describe('replies', () => {
     host.http.next('ecapi.demo').reply({ error_code: 0, ok: 1 });
     await host.settle();
     expect(reply).toEqual({ error_code: 0, ok: 1 });
+  });
+});
+
+describe('refusals and an unreachable server', () => {
+  it.each([429, 503])('a refusal sent with HTTP %i reaches the callback, and the screen shows its error_desc', async (status) => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.on('ecapi.demo', rawBody(JSON.stringify({ error_code: 42900, error_desc: 'Too many requests, try again in a minute' }), status));
+    let accepted: boolean | undefined;
+    ctx.request('ecapi.demo', 'post', false, {}, (r) => (accepted = ctx.accepted(r)));
+    await host.settle();
+    expect(accepted).toBe(false);
+    expect(host.rec.toasts.at(-1)?.msg).toBe('Too many requests, try again in a minute');
+  });
+
+  it('a server the app cannot reach while online (CORS) is said once, however many calls fail', async () => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'zh_cn' } });
+    host.http.on('ecapi.demo', { fail: { msg: 'network error: Failed to fetch', unreachable: true } });
+    const alerts = host.rec.alerts.length;
+    for (let i = 0; i < 3; i += 1) ctx.request('ecapi.demo', 'post', false, {}, () => {});
+    await host.settle();
+    expect(host.rec.alerts.slice(alerts).map((a) => a.msg)).toEqual(['无法连接商店服务器，请稍后再试或联系商家。']);
   });
 });
 

@@ -36,6 +36,9 @@ export const BUSY_TIMEOUT_MS = 20000;
 const THROTTLE_SECONDS = 2;
 const NOTICE_MS = 2000;
 
+/** App runs that have already told the customer the shop server cannot be reached. */
+const toldUnreachable = new WeakSet<AppServices>();
+
 /**
  * Makes the request operation of one screen. `commonTexts` gives the screen's `c_lang` for the
  * notices of the pseudo replies.
@@ -45,6 +48,13 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
 
   const notice = (key: string) => {
     platform.dialogs.toast({ msg: text(commonTexts(), key), duration: NOTICE_MS, location: 'middle' });
+  };
+
+  // Every call fails alike while the server refuses this origin: one alert says why, not one per call.
+  const tellUnreachable = () => {
+    if (toldUnreachable.has(services)) return;
+    toldUnreachable.add(services);
+    platform.dialogs.alert({ msg: text(commonTexts(), 'server_unreachable') });
   };
 
   return (url, method, limit, fields, callback) => {
@@ -100,6 +110,7 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
         const error = result.ok ? { status: result.status, msg: 'reply is not a JSON object' } : result.error;
         omvara_postLog(services, `服务器连接异常10 - ${url}`, JSON.stringify(error));
         giveUp();
+        if (!result.ok && result.error.unreachable) tellUnreachable();
         return;
       }
       busy.release(hold);
