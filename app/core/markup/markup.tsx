@@ -48,5 +48,5 @@ export function Markup({ html, ctx, allow, class: className, tag = 'div' }: Mark
     if (event.key === 'Enter' || event.key === ' ') activate(event);
   };
   const Tag = tag;
-  return <Tag ref={element} class={className ? `om-markup ${className}` : 'om-markup'} onClick={activate} onKeyDown={onKeyDown} />;
+  return <Tag ref={element} class={className} onClick={activate} onKeyDown={onKeyDown} />;
 }
