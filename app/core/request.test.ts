@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { rawBody } from '../../hosts/memory/http.ts';
 import { makeProbe, openProbe } from '../testing/probe.tsx';
 import { BUSY_TIMEOUT_MS, type ServerReply } from './request.ts';
 
@@ -161,6 +162,80 @@ describe('replies', () => {
     host.http.next('ecapi.demo').reply({ error_code: 0, ok: 1 });
     await host.settle();
     expect(reply).toEqual({ error_code: 0, ok: 1 });
+  });
+});
+
+describe('refusals and an unreachable server', () => {
+  it.each([429, 503])('a refusal sent with HTTP %i reaches the callback, and the screen shows its error_desc', async (status) => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.on('ecapi.demo', rawBody(JSON.stringify({ error_code: 42900, error_desc: 'Too many requests, try again in a minute' }), status));
+    let accepted: boolean | undefined;
+    ctx.request('ecapi.demo', 'post', false, {}, (r) => (accepted = ctx.accepted(r)));
+    await host.settle();
+    expect(accepted).toBe(false);
+    expect(host.rec.toasts.at(-1)?.msg).toBe('Too many requests, try again in a minute');
+  });
+
+  it('a server the app cannot reach while online (CORS) is said once, however many calls fail', async () => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'zh_cn' } });
+    host.http.on('ecapi.demo', { fail: { msg: 'network error: Failed to fetch', unreachable: true } });
+    const alerts = host.rec.alerts.length;
+    for (let i = 0; i < 3; i += 1) ctx.request('ecapi.demo', 'post', false, {}, () => {});
+    await host.settle();
+    expect(host.rec.alerts.slice(alerts).map((a) => a.msg)).toEqual(['无法连接商店服务器，请稍后再试或联系商家。']);
+  });
+});
+
+describe('the bounded wait belongs to each request', () => {
+  it.each([
+    ['a box of its own', true],
+    ['the same box', false],
+  ])('a hanging request leaves a later request under %s alone; the late success arrives with no failure notice', async (_name, newBox) => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.manual('ecapi.hang', 'ecapi.slow');
+    let reply: ServerReply | undefined;
+    ctx.showProgress({ title: 'Loading' });
+    ctx.request('ecapi.hang', 'post', false, {}, () => {});
+    await host.advance(BUSY_TIMEOUT_MS / 2);
+    if (newBox) ctx.showProgress({ title: 'Paying' });
+    ctx.request('ecapi.slow', 'post', false, {}, (r) => {
+      reply = r;
+      ctx.hideProgress();
+    });
+    const toasts = host.rec.toasts.length;
+    await host.advance(BUSY_TIMEOUT_MS / 2 + 1);
+    expect(host.dialogs.progressVisible).toBe(true);
+    expect(host.rec.toasts.length).toBe(toasts);
+    host.http.next('ecapi.slow').reply({ error_code: 0, paid: 1 });
+    await host.settle();
+    expect(reply).toEqual({ error_code: 0, paid: 1 });
+    expect(host.dialogs.progressVisible).toBe(false);
+    expect(host.rec.toasts.length).toBe(toasts);
+  });
+
+  it('a request sent with no box up never takes down a box shown after it', async () => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.manual('ecapi.hang');
+    ctx.request('ecapi.hang', 'post', false, {}, () => {});
+    await host.advance(1000);
+    ctx.showProgress({ title: 'Paying' });
+    await host.advance(BUSY_TIMEOUT_MS);
+    expect(host.dialogs.progressVisible).toBe(true);
+    expect(host.rec.toasts.filter((t) => t.msg === 'Network Connection Failure')).toHaveLength(0);
+  });
+
+  it('the box comes down with a failure notice once the last request waiting under it gives up', async () => {
+    const { ctx, host } = await probeApp({ storage: { lang: 'en_us' } });
+    host.http.manual('ecapi.a', 'ecapi.b');
+    ctx.showProgress();
+    ctx.request('ecapi.a', 'post', false, {}, () => {});
+    await host.advance(5000);
+    ctx.request('ecapi.b', 'post', false, {}, () => {});
+    await host.advance(BUSY_TIMEOUT_MS - 5000);
+    expect(host.dialogs.progressVisible).toBe(true);
+    await host.advance(5000);
+    expect(host.dialogs.progressVisible).toBe(false);
+    expect(host.rec.toasts.filter((t) => t.msg === 'Network Connection Failure')).toHaveLength(1);
   });
 });
 

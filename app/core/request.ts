@@ -36,6 +36,9 @@ export const BUSY_TIMEOUT_MS = 20000;
 const THROTTLE_SECONDS = 2;
 const NOTICE_MS = 2000;
 
+/** App runs that have already told the customer the shop server cannot be reached. */
+const toldUnreachable = new WeakSet<AppServices>();
+
 /**
  * Makes the request operation of one screen. `commonTexts` gives the screen's `c_lang` for the
  * notices of the pseudo replies.
@@ -45,6 +48,13 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
 
   const notice = (key: string) => {
     platform.dialogs.toast({ msg: text(commonTexts(), key), duration: NOTICE_MS, location: 'middle' });
+  };
+
+  // Every call fails alike while the server refuses this origin: one alert says why, not one per call.
+  const tellUnreachable = () => {
+    if (toldUnreachable.has(services)) return;
+    toldUnreachable.add(services);
+    platform.dialogs.alert({ msg: text(commonTexts(), 'server_unreachable') });
   };
 
   return (url, method, limit, fields, callback) => {
@@ -84,27 +94,26 @@ export function createAjaxRequest(services: AppServices, throttle: ThrottleState
       contentType: json ? 'application/json' : 'application/x-www-form-urlencoded; charset=UTF-8',
     };
 
-    // A progress box must not stay up for ever when the transport hangs or fails.
-    let settled = false;
+    // The bounded wait is this request's own: it can only take down the box it was sent under.
+    const hold = busy.hold();
     const giveUp = () => {
-      if (busy.takeDown()) {
+      if (busy.giveUp(hold)) {
         platform.dialogs.toast({ msg: text(commonTexts(), 'network_fail'), duration: NOTICE_MS, location: 'middle' });
       }
     };
-    const watchdog = platform.clock.setTimeout(() => {
-      if (!settled) giveUp();
-    }, BUSY_TIMEOUT_MS);
+    const watchdog = platform.clock.setTimeout(giveUp, BUSY_TIMEOUT_MS);
 
     void platform.http.send(request).then((result) => {
-      settled = true;
       platform.clock.clearTimeout(watchdog);
       const data = result.ok ? result.data : undefined;
       if (!result.ok || data === null || typeof data !== 'object' || Array.isArray(data)) {
         const error = result.ok ? { status: result.status, msg: 'reply is not a JSON object' } : result.error;
         omvara_postLog(services, `服务器连接异常10 - ${url}`, JSON.stringify(error));
         giveUp();
+        if (!result.ok && result.error.unreachable) tellUnreachable();
         return;
       }
+      busy.release(hold);
       // The reply is a fresh object from the transport; only Traditional Chinese needs the text pass.
       const converted = (language.isTraditional() ? JSON.parse(language.toTw(JSON.stringify(data))) : data) as ServerReply;
       try {

@@ -6,6 +6,7 @@ import { text } from './language/index.ts';
 import { createNavigation, UNBUILT_SIGNED_IN_SCREENS, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
 import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ServerReply, type ThrottleState } from './request.ts';
+import { screenLoadFailedScreen } from './notconnection.tsx';
 import type { AppServices } from './services.ts';
 import { check_token_expired, omvara_get_session_id, type RefreshSender } from './session.ts';
 
@@ -155,13 +156,35 @@ export function createPageFactory(
     const found = Object.hasOwn(registry, surface.page) ? registry[surface.page] : undefined;
     const entry = found && screenSource(found);
     let instance: RunningScreen | undefined;
+    /** The no-connection screen standing in while the screen's code cannot be downloaded. */
+    let standIn: RunningScreen | undefined;
     let disposed = false;
     const queued: string[] = [];
     const start = (module: ScreenModule) => {
       if (disposed) return;
+      standIn?.dispose();
+      standIn = undefined;
       instance = new RunningScreen(services, surface, module, installSharedListeners, needsSignIn);
       instance.start();
       for (const script of queued.splice(0)) instance.exec(script);
+    };
+    let fetching = false;
+    const load = (loader: ScreenLoader) => {
+      if (fetching || instance || disposed) return;
+      fetching = true;
+      loader().then(
+        (module) => {
+          fetching = false;
+          start(module);
+        },
+        (error: unknown) => {
+          fetching = false;
+          omvara_postLog(services, `screen load failed - ${surface.page}`, String(error));
+          if (standIn || disposed) return;
+          standIn = new RunningScreen(services, surface, screenLoadFailedScreen(surface.page, () => load(loader)), installSharedListeners, needsSignIn);
+          standIn.start();
+        },
+      );
     };
     if (!entry) {
       // A screen that is not part of this build: a frame stays empty; a window says so and can be
@@ -169,7 +192,7 @@ export function createPageFactory(
       if (surface.kind === 'window') start(unavailableScreen(surface.page));
       else surface.ready();
     } else if (typeof entry === 'function') {
-      entry().then(start, (error: unknown) => omvara_postLog(services, `screen load failed - ${surface.page}`, String(error)));
+      load(entry);
     } else {
       start(entry);
     }
@@ -181,6 +204,7 @@ export function createPageFactory(
       dispose() {
         disposed = true;
         instance?.dispose();
+        standIn?.dispose();
       },
     };
     return page;

@@ -11,7 +11,7 @@ const packs = { en_us: JSON.parse(raw('en_us')) as Pack, zh_cn: JSON.parse(raw('
 const SECTIONS: readonly (readonly [string, number, number])[] = [
   ['index', 23, 23],
   ['home', 21, 21],
-  ['common', 64, 64],
+  ['common', 65, 65],
   ['omvara_privacy', 1, 1],
   ['category', 2, 2],
   ['search', 4, 4],

@@ -45,6 +45,7 @@ const TEXTS: readonly (readonly [string, string, string, string])[] = [
   ['common', 'please_wait_patiently', 'Please wait...', '请耐心等待...'],
   ['common', 'network_unavailable', 'The current network is unavailable, please check the network settings', '当前网络不可用，请检查网络设置'],
   ['common', 'network_fail', 'Network Connection Failure', '网络连接失败'],
+  ['common', 'server_unreachable', "The shop's server cannot be reached from this app. Please try again later or contact the shop.", '无法连接商店服务器，请稍后再试或联系商家。'],
   ['common', 'network_disconnected', 'The network link has been disconnected. Please try again later.', '网络链接已断开，请稍后再试。'],
   ['common', 'wait_load', "Please wait for me to load it for a while. Don't refresh it frequently.", '请等待我加载一会，不要频繁刷新...'],
   ['common', 'load_in', 'Loading...', '加载中...'],
@@ -93,6 +94,9 @@ const COMMON_KEYS = [
   'scan_code_failed', 'san_hint_text', 'to_illuminate', 'to_close', 'vip_rank_text',
 ];
 
+/** Keys the app added to `common` after the rules' own. */
+const APP_COMMON_KEYS = ['server_unreachable'];
+
 describe('texts of sections index and common', () => {
   it.each(TEXTS.map(([section, key, english, chinese]) => ({ section, key, english, chinese })))(
     '$section.$key',
@@ -102,10 +106,10 @@ describe('texts of sections index and common', () => {
     },
   );
 
-  it('common has the 64 keys of the language rules in pack order, in both packs', () => {
+  it('common has the 64 keys of the language rules in pack order, then the app\'s own, in both packs', () => {
     expect(COMMON_KEYS).toHaveLength(64);
-    expect(Object.keys(en.common ?? {})).toEqual(COMMON_KEYS);
-    expect(Object.keys(zh.common ?? {})).toEqual(COMMON_KEYS);
+    expect(Object.keys(en.common ?? {})).toEqual([...COMMON_KEYS, ...APP_COMMON_KEYS]);
+    expect(Object.keys(zh.common ?? {})).toEqual([...COMMON_KEYS, ...APP_COMMON_KEYS]);
   });
 
   it('every index key of the root window is in the table or is the image path', () => {

@@ -90,7 +90,8 @@ describe('scripted http', () => {
     ['{fail: object}', { fail: { status: 502, msg: 'bad gateway' } }, { ok: false, error: { status: 502, msg: 'bad gateway' } }],
     ['transportFailure()', transportFailure(), { ok: false, error: { msg: 'connection failed' } }],
     ['raw text that is not JSON', rawBody('<html>oops</html>'), { ok: false, error: { status: 200, statusCode: 200, msg: 'reply is not JSON', body: '<html>oops</html>' } }],
-    ['raw 500', rawBody('{"error_code":1}', 500), { ok: false, error: { status: 500, statusCode: 500, msg: 'HTTP 500', body: '{"error_code":1}' } }],
+    ['raw 500', rawBody('{"message":"boom"}', 500), { ok: false, error: { status: 500, statusCode: 500, msg: 'HTTP 500', body: '{"message":"boom"}' } }],
+    ['a refusal with status 429', rawBody('{"error_code":42900,"error_desc":"slow down"}', 429), { ok: true, status: 429, data: { error_code: 42900, error_desc: 'slow down' } }],
     ['raw JSON that is not an object', rawBody('[1,2]'), { ok: true, status: 200, data: [1, 2] }],
     ['a reply with a field named fail among others', { fail: 1, error_code: 0 }, { ok: true, status: 200, data: { fail: 1, error_code: 0 } }],
   ])('transport outcomes: %s', async (_label, answer, expected) => {

@@ -338,9 +338,14 @@ function encodeAnswer(answer: unknown, status: number): HttpResult {
   return parseBody(text ?? '', status);
 }
 
-/** What a transport makes of a body: JSON on a 2xx status, an error otherwise. */
+/**
+ * What a transport makes of a body: JSON on a 2xx status, a refusal (an object carrying
+ * `error_code`) on any status, an error otherwise.
+ */
 export function parseBody(text: string, status: number): HttpResult {
   if (status < 200 || status >= 300) {
+    const refusal = refusalIn(text);
+    if (refusal) return { ok: true, status, data: refusal };
     return { ok: false, error: { status, statusCode: status, msg: `HTTP ${status}`, body: text } };
   }
   try {
@@ -357,7 +362,17 @@ function toTransportError(error: unknown): TransportError {
     if (typeof error.status === 'number') out.status = error.status;
     if (typeof error.statusCode === 'number') out.statusCode = error.statusCode;
     if (typeof error.body === 'string') out.body = error.body;
+    if (error.unreachable === true) out.unreachable = true;
     return out;
   }
   return { msg: error === undefined ? 'connection failed' : String(error) };
+}
+
+function refusalIn(text: string): Record<string, unknown> | undefined {
+  try {
+    const data: unknown = JSON.parse(text);
+    return isRecord(data) && 'error_code' in data ? data : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -25,14 +25,21 @@ describe('http', () => {
   });
 
   it.each([
-    ['a network error', async () => { throw new TypeError('Failed to fetch'); }, { msg: 'network error: Failed to fetch' }],
+    ['a fetch refused while online (CORS)', async () => { throw new TypeError('Failed to fetch'); }, { msg: 'network error: Failed to fetch', unreachable: true }],
+    ['another network error', async () => { throw new Error('socket hang up'); }, { msg: 'network error: socket hang up' }],
     ['a server error', async () => new Response('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }), { status: 502, statusCode: 502, msg: 'HTTP 502 Bad Gateway', body: '<h1>Bad gateway</h1>' }],
-    ['a 404 with a JSON body', async () => new Response('{"error_code":1}', { status: 404 }), { status: 404, statusCode: 404, msg: 'HTTP 404', body: '{"error_code":1}' }],
+    ['a 503 with JSON that is no refusal', async () => new Response('{"message":"down"}', { status: 503 }), { status: 503, statusCode: 503, msg: 'HTTP 503', body: '{"message":"down"}' }],
     ['a body that is not JSON', async () => new Response('Fatal error: ...', { status: 200 }), { status: 200, statusCode: 200, msg: 'reply is not JSON', body: 'Fatal error: ...' }],
     ['an empty body', async () => new Response('', { status: 200 }), { status: 200, statusCode: 200, msg: 'reply is not JSON', body: '' }],
   ])('%s resolves as a failure, never a rejection', async (_name, impl, error) => {
     const result = await createWebHttp({ fetch: vi.fn(impl) }).send(request);
     expect(result).toEqual({ ok: false, error });
+  });
+
+  it.each([429, 503, 404])('a refusal with HTTP status %i is a reply the screen reads', async (status) => {
+    const body = { error_code: 42900, error_desc: 'Too many requests, try again in a minute' };
+    const result = await createWebHttp({ fetch: vi.fn(async () => new Response(JSON.stringify(body), { status })) }).send(request);
+    expect(result).toEqual({ ok: true, status, data: body });
   });
 
   it('gives up a stalled request after the timeout', async () => {

@@ -37,7 +37,10 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPlatform {
       } catch (error) {
         clearTimeout(timer);
         const aborted = controller?.signal.aborted === true;
-        return { ok: false, error: { msg: aborted ? `timeout after ${timeoutMs} ms` : networkMessage(error) } };
+        if (aborted) return { ok: false, error: { msg: `timeout after ${timeoutMs} ms` } };
+        // fetch rejects with a TypeError both offline and when CORS refuses; online it is the latter.
+        const unreachable = error instanceof TypeError && globalThis.navigator?.onLine !== false;
+        return { ok: false, error: { msg: networkMessage(error), ...(unreachable ? { unreachable } : {}) } };
       }
       let text: string;
       try {
@@ -47,6 +50,8 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPlatform {
         return { ok: false, error: { status: response.status, statusCode: response.status, msg: networkMessage(error) } };
       }
       clearTimeout(timer);
+      const refusal = serverRefusal(text);
+      if (refusal) return { ok: true, status: response.status, data: refusal };
       if (!response.ok) {
         return {
           ok: false,
@@ -68,6 +73,16 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPlatform {
       }
     },
   };
+}
+
+/** The body as a reply object when it is one carrying `error_code`, which any status may bring. */
+function serverRefusal(text: string): Record<string, unknown> | undefined {
+  try {
+    const data: unknown = JSON.parse(text);
+    return data !== null && typeof data === 'object' && !Array.isArray(data) && 'error_code' in data ? (data as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A readable text for a failed fetch. */

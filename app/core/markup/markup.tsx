@@ -29,10 +29,17 @@ export function Markup({ html, ctx, allow, class: className, tag = 'div' }: Mark
     if (target && view) target.innerHTML = sanitizeMarkup(html, view);
   }, [html]);
   const activate = (event: Event) => {
-    if (!ctx || !allow) return;
     const target = event.target as Element | null;
     const control = target?.closest?.(`[${OPERATION_ATTRIBUTE}]`);
-    if (!control) return;
+    const link = control ? null : target?.closest?.('a[href]');
+    if (link) {
+      // A link never moves the app's own page: the system opens it.
+      event.preventDefault();
+      const href = link.getAttribute('href');
+      if (ctx && href) ctx.platform.device.openUrl(new URL(href, link.ownerDocument.baseURI).href);
+      return;
+    }
+    if (!ctx || !allow || !control) return;
     event.preventDefault();
     const call = parseRefreshCall(control.getAttribute(OPERATION_ATTRIBUTE));
     if (call && allow.includes(call.name)) ctx.run(call.name, call.args);

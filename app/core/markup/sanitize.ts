@@ -12,6 +12,19 @@ const CONFIG = {
   ALLOW_DATA_ATTR: true,
 };
 
+/** Inline style that could lift server markup out of its place, over the navigation bar or the app. */
+const PLACING_STYLE = /^(position|z-index|inset.*|top|right|bottom|left|transform.*|translate|rotate|scale|float|margin.*)$/;
+
+/** The inline style without the declarations that place an element; the rest (colours, sizes) stays. */
+function harmlessStyle(style: string, doc: Document): string {
+  const holder = doc.createElement('span');
+  holder.setAttribute('style', style);
+  for (const name of Array.from(holder.style)) {
+    if (PLACING_STYLE.test(name) || /fixed|sticky/i.test(holder.style.getPropertyValue(name))) holder.style.removeProperty(name);
+  }
+  return holder.style.cssText;
+}
+
 function purifierFor(win: Window): DOMPurify | null {
   let purifier = instances.get(win);
   if (purifier !== undefined) return purifier;
@@ -29,7 +42,14 @@ function purifierFor(win: Window): DOMPurify | null {
           element.setAttribute('tabindex', '0');
         }
         data.keepAttr = false;
+      } else if (data.attrName === 'style') {
+        data.attrValue = harmlessStyle(data.attrValue, win.document);
+        if (!data.attrValue) data.keepAttr = false;
       }
+    });
+    // External images must not tell their server the app's address.
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if ((node as Element).tagName === 'IMG') (node as Element).setAttribute('referrerpolicy', 'no-referrer');
     });
   }
   // Some DOMs (test doubles) let the sanitiser run but keep scripts; try it before trusting it.
@@ -42,7 +62,8 @@ function purifierFor(win: Window): DOMPurify | null {
 
 /**
  * Makes server markup (descriptions, articles, messages, order controls) safe to show: scripts,
- * event handlers, frames, forms and script addresses are removed; links open outside the app.
+ * event handlers, frames, forms, script addresses and inline style that places elements are removed;
+ * images send no referrer. Links are opened by the markup's view through the platform.
  */
 export function sanitizeMarkup(markup: unknown, win: Window): string {
   if (markup === undefined || markup === null || typeof markup === 'object') return '';
