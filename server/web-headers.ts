@@ -11,19 +11,18 @@ export const PAYMENT_LIBRARY_ORIGINS = ['https://js.stripe.com', 'https://www.pa
 export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'self'"],
   // Scripts only from the app's own files: no inline script, no eval. PayPal's and Stripe's page
-  // libraries are allowed where the app points its settings at the real services.
-  'script-src': ["'self'", ...PAYMENT_LIBRARY_ORIGINS],
+  // libraries run only in the payment pages' own frames, which add their origins (server/pay).
+  'script-src': ["'self'"],
   // Screens set inline style attributes (positions, sizes); styles cannot run code.
   'style-src': ["'self'", "'unsafe-inline'"],
   // Product pictures come from the shop; server markup may show pictures of other sites.
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'font-src': ["'self'", 'data:'],
   // The merchant site (the sandbox's default address): card forms post to its processing path; its
-  // 3-D Secure pages show in a frame of the app. The payment services' page libraries likewise. The
-  // sandbox's live-chat service (its default base address) shows in a frame too; another one is added
-  // from the settings.
-  'connect-src': ["'self'", 'http://127.0.0.1:8081', ...PAYMENT_LIBRARY_ORIGINS],
-  'frame-src': ["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://localhost:8082', ...PAYMENT_LIBRARY_ORIGINS],
+  // 3-D Secure pages show in a frame of the app. The sandbox's live-chat service (its default base
+  // address) shows in a frame too; another one is added from the settings.
+  'connect-src': ["'self'", 'http://127.0.0.1:8081'],
+  'frame-src': ["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://localhost:8082'],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
