@@ -1,6 +1,8 @@
 // Starts the sandbox shop serving the built app on a free port, and a phone-sized Chromium page.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
 import { startServer, type RunningServer } from '../../server/main.ts';
+import { defaultSettings } from '../../server/settings.ts';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.ts';
 import { ensureWebBuild } from '../../scripts/web-build.ts';
 
@@ -32,7 +34,9 @@ export interface Phone {
 /** Starts the shop (fresh in-memory database, seeded) and Chromium. */
 export async function startShop(): Promise<Shop> {
   const staticDir = await ensureWebBuild();
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir, log: false });
+  // A card key of the run's own, so the journeys never write or read a key file of the checkout.
+  const cards = { ...defaultSettings.cards, cardKeyHex: randomBytes(32).toString('hex') };
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', staticDir, log: false, settings: { cards } });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: run `tsx scripts/ensure-chromium.ts` or set CHROME_PATH');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
