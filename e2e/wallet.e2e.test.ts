@@ -26,6 +26,8 @@ import { startShop, type Phone, type Shop } from './support/shop.ts';
 const TAP_GAP_MS = 550;
 const ACTION_TIMEOUT_MS = 10000;
 const POLL_TIMEOUT_MS = 8000;
+/** The same throttled method again from one screen is refused within 2 s. */
+const THROTTLE_MS = 2100;
 
 vi.setConfig({ expect: { poll: { timeout: POLL_TIMEOUT_MS, interval: 50 } } });
 
@@ -123,9 +125,15 @@ describe('the balance', () => {
     await wallet.approve.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Payment success']);
 
-    // Credited once with its bonus: £25 + £50 + £5.
+    // Credited once with its bonus (£25 + £50 + £5); the record reloads with the top-up completed.
     await expect.poll(() => balanceOf(customer.id)).toBe('80.00');
-    await expect.poll(() => windows(phone)).toEqual(['root']);
+    await expect.poll(() => row.innerText()).toMatch(/Completed/);
+    expect(await record.button(row, 'Recharge payment').count()).toBe(0);
+    expect(await windows(phone)).toEqual(['root', 'omvara_user_account_deposit', 'omvara_user_account_log']);
+    await page.goBack();
+    await record.window.waitFor({ state: 'detached' });
+    await page.goBack();
+    await deposit.window.waitFor({ state: 'detached' });
     await expect.poll(() => user.figure('balance').innerText()).toBe('£80.00');
     await gap(phone);
     await user.figure('balance').click();
@@ -137,12 +145,6 @@ describe('the balance', () => {
     await expect.poll(() => details.rows.count()).toBe(10);
     const newest = await details.rows.allInnerTexts();
     expect(newest.slice(0, 2).join('\n')).toMatch(/\+ £5\.00[^]*\+ £50\.00|\+ £50\.00[^]*\+ £5\.00/);
-    await page.goBack();
-    await details.window.waitFor({ state: 'detached' });
-    await gap(phone);
-    await balance.row('Application record').click();
-    await expect.poll(() => record.rowWith('Top-up from the journey').innerText()).toMatch(/Completed/);
-    expect(await record.button(record.rowWith('Top-up from the journey'), 'Recharge payment').count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 });
@@ -175,7 +177,8 @@ describe('withdrawals', () => {
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual([expect.stringMatching(/at most £5\.50/)]);
     expect(await form.description.inputValue()).toBe('To my bank account 12345678');
     await form.amount.fill('5');
-    await gap(phone);
+    // A second submission within the request layer's throttle window would be refused.
+    await page.waitForTimeout(THROTTLE_MS);
     await form.submit.click();
     const done = dialogs.alert(/Submitted successfully/);
     await done.getByRole('button').click();
