@@ -7,7 +7,7 @@ import { DialogsPage } from './pages/dialogs.ts';
 import { HomePage } from './pages/home.ts';
 import { OrderListPage } from './pages/order-list.ts';
 import { RootPage } from './pages/root.ts';
-import { OrderDeskPage } from './pages/sandbox.ts';
+import { OrderDeskPage, WalletDeskPage } from './pages/sandbox.ts';
 import { UserPage } from './pages/user.ts';
 import { WalletSheet } from './pages/wallet.ts';
 import {
@@ -210,6 +210,69 @@ describe('withdrawals', () => {
     await page.goBack();
     await record.window.waitFor({ state: 'detached' });
     await expect.poll(() => balance.amount.innerText()).toBe(`£${before}`);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the wallet desk', () => {
+  it('a WeChat Pay top-up waits in the record until the staff mark it paid, and a withdrawal approved there shows the staff note', async () => {
+    const screens = await openAs('james');
+    const { phone, page, user, dialogs, customer } = screens;
+    const before = Number(balanceOf(customer.id));
+    await menuRow(screens, 'Top up').click();
+    const deposit = new DepositPage(page);
+    await deposit.offer('£200').click();
+    await expect.poll(() => deposit.credited.innerText()).toBe('£230.00');
+    await deposit.payment.selectOption('wxpay');
+    await deposit.description.fill('Top-up for the desk');
+    await deposit.submit.click();
+    const record = new ApplicationRecordPage(page);
+    const topUp = record.rowWith('Top-up for the desk');
+    await expect.poll(() => topUp.innerText()).toMatch(/Pending[^]*£230\.00[^]*WeChat Pay/);
+    // The WeChat Pay stand-in cannot be opened from the record: no pay button, only Cancel.
+    expect(await record.button(topUp, 'Recharge payment').count()).toBe(0);
+    expect(await record.button(topUp, 'Cancel').count()).toBe(1);
+    const topUpId = (shop.server.db.prepare("SELECT id FROM wallet_applications WHERE user_id = ? AND member_memo = 'Top-up for the desk'").get(customer.id) as { id: number }).id;
+
+    // A withdrawal from the balance screen.
+    await page.goBack();
+    await record.window.waitFor({ state: 'detached' });
+    await page.goBack();
+    await deposit.window.waitFor({ state: 'detached' });
+    await gap(phone);
+    await user.figure('balance').click();
+    const balance = new BalancePage(page);
+    await gap(phone);
+    await balance.row('Withdraw').click();
+    const form = new WithdrawalPage(page);
+    await form.amount.fill('20');
+    await form.description.fill('To my bank for the desk');
+    await form.submit.click();
+    await dialogs.alert(/Submitted successfully/).getByRole('button').click();
+    await form.window.waitFor({ state: 'detached' });
+    await expect.poll(() => balance.amount.innerText()).toBe(`£${(before - 20).toFixed(2)}`);
+    const withdrawalId = (shop.server.db.prepare("SELECT id FROM wallet_applications WHERE user_id = ? AND member_memo = 'To my bank for the desk'").get(customer.id) as { id: number }).id;
+
+    const desk = new WalletDeskPage(await phone.context.newPage());
+    await desk.open(shop.url);
+    await desk.decide(topUpId, 'Mark paid');
+    await expect.poll(() => desk.notice.innerText()).toContain(`Application ${topUpId}`);
+    await desk.decide(withdrawalId, 'Approve', 'Paid to your bank on Monday');
+    await expect.poll(() => desk.notice.innerText()).toContain(`Application ${withdrawalId}`);
+    // Marking paid again is refused: the top-up is credited once.
+    const again = await shop.server.app.inject({ method: 'POST', url: '/sandbox/wallet/decide', payload: { id: topUpId, action: 'paid' } });
+    expect(again.statusCode).toBe(409);
+    await desk.page.close();
+    expect(balanceOf(customer.id)).toBe((before - 20 + 230).toFixed(2));
+
+    // The balance screen and the record show it as they come back into view.
+    await gap(phone);
+    await balance.row('Application record').click();
+    await expect.poll(() => record.rowWith('Top-up for the desk').innerText()).toMatch(/Completed/);
+    await expect.poll(() => record.rowWith('To my bank for the desk').innerText()).toMatch(/Completed[^]*Withdrawal[^]*£20\.00[^]*Administrator note: Paid to your bank on Monday/);
+    await page.goBack();
+    await record.window.waitFor({ state: 'detached' });
+    await expect.poll(() => balance.amount.innerText()).toBe(`£${(before - 20 + 230).toFixed(2)}`);
     expect(phone.errors).toEqual([]);
   });
 });
