@@ -295,10 +295,12 @@ describe('the VIP membership', () => {
     const wallet = new WalletSheet(page, /Alipay/);
     await wallet.approve.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Payment success']);
-    const until = new Date();
-    until.setFullYear(until.getFullYear() + 1);
-    const date = until.toISOString().slice(0, 10);
-    await expect.poll(() => shop.server.db.prepare('SELECT is_vip, vip_expiration FROM users WHERE id = ?').get(customer.id)).toEqual({ is_vip: 1, vip_expiration: date });
+    // A year from today in the shop's (UK) calendar, which may be a day off UTC around midnight.
+    const vipRow = () => shop.server.db.prepare('SELECT is_vip, vip_expiration FROM users WHERE id = ?').get(customer.id) as { is_vip: number; vip_expiration: string };
+    await expect.poll(() => vipRow().is_vip).toBe(1);
+    const date = vipRow().vip_expiration;
+    const inAYear = Date.now() + 365 * 24 * 60 * 60 * 1000;
+    expect(Math.abs(Date.parse(date) - inAYear)).toBeLessThan(3 * 24 * 60 * 60 * 1000);
 
     // The payment of a fee opens no order: the member screen shows the new date.
     await expect.poll(() => windows(phone)).toEqual(['root', 'omvara_user_account_vip']);
