@@ -142,14 +142,24 @@ describe('wallet apps', () => {
     expect(finishing).toHaveLength(ok ? 1 : 0);
   });
 
-  it('a VIP fee paid by Alipay sends the user id with the kind', async () => {
+  it.each([
+    ['a VIP fee paid by Alipay sends the user id', '42', 'vip'],
+    ['a top-up paid by Alipay sends the application id', '7', 'top_up'],
+  ])('%s with the kind, and opens no order of that id: the user centre and the paying screen reload', async (_case, id, kind) => {
     await start({ uid: '42' });
     app.host.http.on('ecapi.payment.pay', { error_code: 0, mmpay: { alipay_url: 'x' } });
     app.host.script.alipay({ code: '9000' });
-    pay.alipay('42', 'vip');
+    pay.alipay(id, kind);
     await app.host.settle();
-    expect(app.host.rec.lastRequest('ecapi.payment.pay')?.values).toMatchObject({ order: '42', p_type: 'vip' });
-    expect(app.host.rec.refreshCalls).toContainEqual({ window: 'root', frame: '', script: 'paySuccess_notify(42);' });
+    expect(app.host.rec.lastRequest('ecapi.payment.pay')?.values).toMatchObject({ order: id, p_type: kind });
+    expect(toasts()).toContain('Payment success');
+    expect(app.host.rec.refreshCalls.filter((c) => c.script.startsWith('paySuccess_notify'))).toEqual([]);
+    expect(app.host.rec.refreshCalls).toEqual(
+      expect.arrayContaining([
+        { window: 'root', frame: 'omvara_user', script: 'omvara_initLoad(true);' },
+        { window: 'omvara_payer', frame: '', script: 'omvara_initLoad(true);' },
+      ]),
+    );
   });
 
   it('a reply without wallet parameters does not crash: the app reports the failure', async () => {

@@ -79,7 +79,8 @@ export function stripeCardPageUrl(serverUrl: string, id: string, kind: string | 
 /**
  * Makes the shared payment operations for one screen: hosted card forms, the Stripe card page,
  * PayPal, and the WeChat Pay and Alipay apps. Each takes the record's id and the payment kind
- * (absent for an order). A successful wallet payment hands over to the root's `paySuccess_notify`.
+ * (absent for an order). A successful wallet payment of an order hands over to the root's
+ * `paySuccess_notify`.
  */
 export function createPaymentOperations(ctx: ScreenContext): PaymentOperations {
   const hostedForm = (name: keyof typeof HOSTED_FORMS) => (orderId: Literal, pType?: Literal) => {
@@ -95,13 +96,21 @@ export function createPaymentOperations(ctx: ScreenContext): PaymentOperations {
     });
   };
 
-  const walletDone = (id: string) => (ok: boolean) => {
+  const walletDone = (id: string, kind: string | undefined) => (ok: boolean) => {
     if (!ok) {
       ctx.toast(ctx.ct('failure_to_pay'));
       return;
     }
     ctx.toast(ctx.ct('payment_success'));
-    ctx.refresh('root', '', `paySuccess_notify(${idLiteral(id)});`);
+    if (kind === undefined) {
+      ctx.refresh('root', '', `paySuccess_notify(${idLiteral(id)});`);
+      return;
+    }
+    // A top-up or a VIP fee is no order: asking for an order of its id (or of the user id the VIP
+    // fee is paid with) could open another order. The user centre reloads its figures, and the
+    // paying screen (application record or VIP screen) reloads to show the new state.
+    ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true);');
+    ctx.refresh('', '', 'omvara_initLoad(true);');
   };
 
   const wallet = (process: 'WECHATPAY' | 'ALIPAY') => (orderId: Literal, pType?: Literal) => {
@@ -113,7 +122,7 @@ export function createPaymentOperations(ctx: ScreenContext): PaymentOperations {
     ctx.request(PAY_METHOD, 'post', false, fields, (reply) => {
       if (!ctx.accepted(reply)) return;
       const mmpay = asRecord(reply.mmpay);
-      const done = walletDone(id);
+      const done = walletDone(id, kind);
       // A missing wallet app (a host without the plug-in) is a failed payment, not a crash.
       try {
         if (process === 'WECHATPAY') {

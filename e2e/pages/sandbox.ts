@@ -41,3 +41,25 @@ export class OrderDeskPage {
     return this.page.getByRole('status').or(this.page.getByRole('alert'));
   }
 }
+
+/** `/sandbox/wallet`: the staff's desk of top-up and withdrawal applications. */
+export class WalletDeskPage {
+  constructor(readonly page: Page) {}
+
+  async open(baseUrl: string): Promise<void> {
+    await this.page.goto(`${baseUrl}sandbox/wallet`);
+  }
+  /** The row of an application by its number. */
+  row(id: number | string): Locator {
+    return this.page.getByRole('row').filter({ has: this.page.getByRole('cell', { name: String(id), exact: true }) }).first();
+  }
+  /** Decides an application ("Approve", "Refuse", "Mark paid", "Cancel"), with a note to the customer. */
+  async decide(id: number | string, label: string, note = ''): Promise<void> {
+    const row = this.row(id);
+    if (note) await row.getByPlaceholder('Note to the customer').fill(note);
+    await row.getByRole('button', { name: label, exact: true }).click();
+  }
+  get notice(): Locator {
+    return this.page.getByRole('status').or(this.page.getByRole('alert'));
+  }
+}
