@@ -22,6 +22,27 @@ export interface ModelContext {
   confirmAnswer: boolean;
 }
 
+/**
+ * The model context as a whole screen context, for models that also reach the device, dialogs and
+ * timers: the device answers fixed values, alerts are recorded as toasts, timers never fire.
+ */
+export function asScreenContext(model: ModelContext): ScreenContext {
+  const noTimer = () => 0 as unknown as ReturnType<ScreenContext['timers']['setTimeout']>;
+  const rest = {
+    run: () => {},
+    sprintf: (format: unknown, ...values: unknown[]) => [String(format), ...values.map(String)].join(' '),
+    showProgress: () => {},
+    hideProgress: () => {},
+    surface: { windowName: 'omvara_model', frameName: '' },
+    timers: { setTimeout: noTimer, clearTimeout: () => {}, setInterval: noTimer, clearInterval: () => {} },
+    platform: {
+      device: { deviceId: () => 'device-1', appVersion: () => '1.0.0', systemType: () => 'web', safeArea: () => ({ top: 0, bottom: 0 }) },
+      dialogs: { alert: (options: { msg?: unknown }) => void model.toasts.push(`alert: ${String(options.msg ?? '')}`) },
+    },
+  };
+  return { ...model.ctx, ...rest } as unknown as ScreenContext;
+}
+
 /** Makes a model context; `script` answers by method, texts are their own keys. */
 export function createModelContext(script: Record<string, ModelAnswer> = {}, params: Record<string, unknown> = {}): ModelContext {
   const model: ModelContext = {
