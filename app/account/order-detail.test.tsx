@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MethodScript } from '../../hosts/memory/index.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { openWindowOf } from '../testing/windows.ts';
 import { orderDetailScreen } from './order-detail.tsx';
 
 let app: TestApp;
@@ -45,19 +46,7 @@ const ORDER = {
 async function openDetail(reply: MethodScript = { error_code: 0, order: ORDER }, lang = 'en_us'): Promise<HTMLElement> {
   app = await startTestApp({ storage: { lang, token: 'tok-1' }, screens: { omvara_user_order_detail: orderDetailScreen } });
   app.host.http.on('ecapi.order.get', reply);
-  app.host.platform.windows.openWindow({
-    name: 'omvara_user_order_detail',
-    page: 'omvara_user_order_detail',
-    title: 'Order Detail',
-    params: { title: 'Order Detail', id: 501 },
-    slidBackEnabled: true,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: true,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-  });
-  await app.host.settle();
+  await openWindowOf(app.host, 'omvara_user_order_detail', { title: 'Order Detail', id: 501 }, 'omvara_user_order_detail', 'Order Detail');
   return screen();
 }
 
@@ -145,19 +134,7 @@ describe('omvara_user_order_detail', () => {
   it('reads 0 in the rows always shown before the order arrives and for what the order lacks', async () => {
     app = await startTestApp({ storage: { lang: 'en_us', token: 'tok-1' }, screens: { omvara_user_order_detail: orderDetailScreen } });
     app.host.http.manual('ecapi.order.get');
-    app.host.platform.windows.openWindow({
-      name: 'omvara_user_order_detail',
-      page: 'omvara_user_order_detail',
-      title: '',
-      params: { id: 9 },
-      slidBackEnabled: true,
-      bgColor: '#fff',
-      bounces: false,
-      vScrollBarEnabled: true,
-      reload: false,
-      animation: { type: 'none', subType: 'from_right', duration: 0 },
-    });
-    await app.host.settle();
+    await openWindowOf(app.host, 'omvara_user_order_detail', { id: 9 }, 'omvara_user_order_detail', '');
     const empty = {
       Amount: '£0',
       Total: '£0',

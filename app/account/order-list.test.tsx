@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MethodScript } from '../../hosts/memory/index.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { openWindowOf } from '../testing/windows.ts';
 import { makeProbe } from '../testing/probe.tsx';
 import { orderListScreen } from './order-list.tsx';
 
@@ -28,19 +29,7 @@ async function openList(params: Record<string, unknown> = {}, reply: MethodScrip
     screens: { omvara_user_order_list: orderListScreen, omvara_above: makeProbe('omvara_above').module },
   });
   app.host.http.on('ecapi.order.list', reply);
-  app.host.platform.windows.openWindow({
-    name: 'omvara_user_order_list',
-    page: 'omvara_user_order_list',
-    title: 'All orders',
-    params,
-    slidBackEnabled: true,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: true,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-  });
-  await app.host.settle();
+  await openWindowOf(app.host, 'omvara_user_order_list', params, 'omvara_user_order_list', 'All orders');
   return list();
 }
 
@@ -165,19 +154,7 @@ describe('loading orders', () => {
   it('reloads from page 1 each time the customer comes back to it', async () => {
     await openList({}, page(1, 10));
     await scrollToBottom();
-    app.host.platform.windows.openWindow({
-      name: 'omvara_above',
-      page: 'omvara_above',
-      title: '',
-      params: {},
-      slidBackEnabled: true,
-      bgColor: '#fff',
-      bounces: false,
-      vScrollBarEnabled: true,
-      reload: false,
-      animation: { type: 'none', subType: 'from_right', duration: 0 },
-    });
-    await app.host.settle();
+    await openWindowOf(app.host, 'omvara_above', {}, 'omvara_above', '');
     app.host.platform.windows.closeWindow('omvara_above');
     await app.host.settle();
     expect(listRequests().at(-1)?.values).toMatchObject({ page: 1 });

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MethodScript } from '../../hosts/memory/index.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { openWindowOf } from '../testing/windows.ts';
 import { checkoutScreen } from './checkout.tsx';
 
 let app: TestApp;
@@ -97,19 +98,7 @@ async function openCheckout(options: Options = {}): Promise<HTMLElement> {
     ...options.replies,
   };
   for (const [method, reply] of Object.entries(replies)) app.host.http.on(method, reply);
-  app.host.platform.windows.openWindow({
-    name: 'omvara_checkout',
-    page: 'omvara_checkout',
-    title: 'Checkout',
-    params: options.params ?? {},
-    slidBackEnabled: true,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: true,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-  });
-  await app.host.settle();
+  await openWindowOf(app.host, 'omvara_checkout', options.params ?? {}, 'omvara_checkout', 'Checkout');
   return app.host.windows.container('omvara_checkout');
 }
 

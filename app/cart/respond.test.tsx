@@ -1,6 +1,7 @@
 // The order result screen: its looks by outcome, the wallet button and the home link.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { openWindowOf } from '../testing/windows.ts';
 import { makeProbe, openProbe } from '../testing/probe.tsx';
 import { respondScreen } from './respond.tsx';
 
@@ -12,19 +13,7 @@ async function openRespond(params: Record<string, unknown>, lang = 'en_us'): Pro
   const checkout = makeProbe('omvara_checkout', 'omvara_checkout');
   app = await startTestApp({ storage: { lang, token: 'tok-1' }, screens: { omvara_checkout: checkout.module, omvara_respond: respondScreen } });
   await openProbe(app, checkout);
-  app.host.platform.windows.openWindow({
-    name: 'omvara_respond',
-    page: 'omvara_respond',
-    title: 'Order success',
-    params,
-    slidBackEnabled: true,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: true,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-  });
-  await app.host.settle();
+  await openWindowOf(app.host, 'omvara_respond', params, 'omvara_respond', 'Order success');
   return app.host.windows.container('omvara_respond');
 }
 

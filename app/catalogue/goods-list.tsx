@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenModule } from '../core/screen.ts';
 import { createPagedList } from '../core/paged-list.ts';
 import { Kept } from '../core/kept.tsx';
 import { ListLine } from '../core/list-line.tsx';
-import { CardPhoto, PriceLine, readProductSummary, showsVip, VipLine, openProduct, type ProductSummary } from '../core/product/card.tsx';
+import { ProductCard, readProductSummary, type ProductSummary } from '../core/product/card.tsx';
 import { BLANK_PICTURE } from '../core/product/pictures.ts';
 import { createQuickCard, createQuickStepper, QuickStepperControl, type QuickCard, type QuickStepper } from '../core/product/stepper.tsx';
 import './list.css';
@@ -64,33 +64,13 @@ interface ListCard {
 /** A list card: photo and name open the product, the price line does not, the stepper sets the cart. */
 function GoodsCard({ ctx, item, stepper }: { ctx: ScreenContext; item: ListCard; stepper: QuickStepper }) {
   const { product, card } = item;
-  const open = ctx.tap(() => openProduct(ctx, product.id));
   const active = product.good_stock !== undefined && product.good_stock > 0;
   return (
-    <article class="om-card om-product-card om-goods-card" data-product={product.id}>
-      <div class="om-card-open-photo" onClick={() => open()}>
-        <CardPhoto ctx={ctx} product={product} lazy />
-      </div>
-      <div class="om-card-body">
-        <h3 class="om-card-title">
-          <button type="button" class="om-card-open" onClick={() => open()}>
-            {product.name}
-          </button>
-        </h3>
-        {showsVip(product.vip_price, product.discount) ? (
-          <VipLine ctx={ctx} vipPrice={product.vip_price} />
-        ) : (
-          // Keeps cards without a VIP price as tall as those with one.
-          <div class="om-price-vip om-price-vip-empty" aria-hidden="true">
-            {'\u00a0'}
-          </div>
-        )}
-        <PriceLine product={product} />
-      </div>
-      <fieldset class="om-goods-card-foot" disabled={!active}>
+    <ProductCard ctx={ctx} product={product} opens="image-name" lazy vipSpace class="om-goods-card" footClass="om-goods-card-foot">
+      <fieldset class="om-goods-card-stepper" disabled={!active}>
         <QuickStepperControl ctx={ctx} card={card} stepper={active ? stepper : INERT_STEPPER} label={product.name} />
       </fieldset>
-    </article>
+    </ProductCard>
   );
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_EPOCH, type MemoryHost, type MethodScript } from '../../hosts/memory/index.ts';
-import { detailPrices, endTime, formatRemaining, goodsScreen, readGoods, showsDiscount } from './goods.tsx';
+import { goodsScreen } from './goods.tsx';
+import { detailPrices, endTime, formatRemaining, readGoods, showsDiscount } from './goods-data.ts';
 import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
 import { button, buttons, startCatalogueApp, tap, texts, typeInto } from '../testing/dom.ts';
 import { openWindowOf } from '../testing/windows.ts';

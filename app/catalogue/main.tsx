@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { initPullRefresh, initPushRefresh } from '../core/helpers.ts';
-import { createPagedList } from '../core/paged-list.ts';
 import type { Literal } from '../core/refresh-call.ts';
 import { LanguageButtons } from '../core/root.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
@@ -10,11 +9,12 @@ import type { Carousel, ScreenParams } from '../platform/index.ts';
 import { Slides, windowsOf } from './carousel.tsx';
 import { Kept } from '../core/kept.tsx';
 import { iconLabel } from '../core/labels.ts';
-import { ProductCard, priceValue, readProductList, readProductSummary, type ProductSummary } from '../core/product/card.tsx';
+import { ProductCard, priceValue, readProductList, type ProductSummary } from '../core/product/card.tsx';
 import { BLANK_PICTURE } from '../core/product/pictures.ts';
-import { createQuickCard, createQuickStepper, type QuickCard } from '../core/product/stepper.tsx';
+import type { QuickCard } from '../core/product/stepper.tsx';
+import { createRecommendations } from '../core/product/recommendations.ts';
 import './styles.css';
-import { asRecord, listField, readText } from '../core/reply.ts';
+import { asRecord, readText } from '../core/reply.ts';
 
 /** Advertisement positions of the home screen, as the server names them. */
 export const AD_POSITIONS = {
@@ -30,8 +30,6 @@ export const AD_POSITIONS = {
 const AD_PLACES = ['belowNav', 'best1', 'best2', 'best3', 'belowNew'] as const;
 type AdPlace = (typeof AD_PLACES)[number];
 
-/** Recommendations per page. */
-const PER_PAGE = 10;
 /** Products shown at most in the promotion, "best" and "hot" blocks. */
 const BLOCK_LIMIT = 30;
 /** Items the brand and promotion carousels and the "new" strip show at a time. */
@@ -149,12 +147,6 @@ interface Versioned<T> {
   items: T;
 }
 
-/** A recommendation: the product and its stepper state. */
-interface Recommendation {
-  product: ProductSummary;
-  card: QuickCard;
-}
-
 function setupMain(ctx: ScreenContext): ScreenDefinition {
   let version = 0;
   const versioned = <T,>(items: T): Versioned<T> => ({ key: ++version, items });
@@ -167,24 +159,10 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
   const best = signal<ProductSummary[]>([]);
   const hot = signal<ProductSummary[]>([]);
   const recently = signal<ProductSummary[][]>([]);
-  const recommendList = createPagedList<Recommendation>(ctx, {
-    perPage: PER_PAGE,
-    send: (page, perPage, reply, noAnswer) =>
-      ctx.request('ecapi.recommend.product.list', 'post', false, { page, per_page: perPage, sid: ctx.sessionId() }, reply, noAnswer),
-    read: (reply) => listField(reply, 'products'),
-    item: (entry) => {
-      const product = readProductSummary(entry);
-      return product && { product, card: createQuickCard(product) };
-    },
-    emptyPage: 'keep',
-    endToast: () => ctx.t('no_more'),
-    noReplyToast: () => ctx.t('no_network'),
-  });
+  const { list: recommendList, stepper } = createRecommendations(ctx);
   const recommendations = recommendList.items;
   const line = recommendList.line;
   const stripPosition = signal(0);
-
-  const stepper = createQuickStepper(ctx, () => recommendations.value.map((r) => r.card));
 
   let stripLocked = false;
 

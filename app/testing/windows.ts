@@ -3,11 +3,11 @@ import type { MemoryHost } from '../../hosts/memory/index.ts';
 import type { ScreenParams } from '../platform/index.ts';
 
 /** Opens a plain window (no gate, no navigation bar) showing `page`, and settles. */
-export async function openWindowOf(host: MemoryHost, page: string, params: ScreenParams = {}, name = page): Promise<HTMLElement> {
+export async function openWindowOf(host: MemoryHost, page: string, params: ScreenParams = {}, name = page, title = ''): Promise<HTMLElement> {
   host.platform.windows.openWindow({
     name,
     page,
-    title: '',
+    title,
     params,
     slidBackEnabled: true,
     bgColor: '#fff',

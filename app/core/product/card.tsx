@@ -238,19 +238,30 @@ export interface ProductCardProps {
   reload?: boolean;
   /** Replaces opening the product detail. */
   onOpen?: () => void;
+  /** Keeps an empty VIP line where there is no VIP price, so the cards of a row stay level. */
+  vipSpace?: boolean;
+  /** Shows the price line (default true); a screen that puts its own price in the footer turns it off. */
+  priceLine?: boolean;
   /** Extra class names of the card. */
   class?: string;
+  /** Extra class names of the footer. */
+  footClass?: string;
   /** The card's footer (a stepper, an add button); taps on it never open the product. */
   children?: ComponentChildren;
 }
 
 /** The shared product tile: photo, sold-out overlay, name, VIP line, price line, optional save badge. */
 export function ProductCard(props: ProductCardProps) {
-  const { ctx, product, saveBadge = false, soldOutOverlay = true, lazy = false, opens = 'card', reload = false } = props;
+  const { ctx, product, saveBadge = false, soldOutOverlay = true, lazy = false, opens = 'card', reload = false, vipSpace = false, priceLine = true } = props;
   const open = ctx.tap(() => (props.onOpen ? props.onOpen() : openProduct(ctx, product.id, reload)));
   const whole = opens === 'card';
   return (
-    <article class={`om-card om-product-card${props.class ? ` ${props.class}` : ''}`} data-product={product.id} onClick={whole ? () => open() : undefined}>
+    <article
+      class={`om-card om-product-card${props.class ? ` ${props.class}` : ''}`}
+      aria-label={product.name}
+      data-product={product.id}
+      onClick={whole ? () => open() : undefined}
+    >
       {/* The photo opens on a tap; the name button below is the one keyboard and screen readers use. */}
       <div class="om-card-open-photo" onClick={whole ? undefined : () => open()}>
         <CardPhoto ctx={ctx} product={product} overlay={soldOutOverlay} lazy={lazy} />
@@ -262,10 +273,16 @@ export function ProductCard(props: ProductCardProps) {
             {product.name}
           </button>
         </h3>
-        {showsVip(product.vip_price, product.discount) ? <VipLine ctx={ctx} vipPrice={product.vip_price} /> : null}
-        <PriceLine product={product} />
+        {showsVip(product.vip_price, product.discount) ? (
+          <VipLine ctx={ctx} vipPrice={product.vip_price} />
+        ) : vipSpace ? (
+          <div class="om-price-vip om-price-vip-empty" aria-hidden="true">
+            {'\u00a0'}
+          </div>
+        ) : null}
+        {priceLine ? <PriceLine product={product} /> : null}
         {props.children !== undefined ? (
-          <div class="om-card-foot" onClick={(event) => event.stopPropagation()}>
+          <div class={`om-card-foot${props.footClass ? ` ${props.footClass}` : ''}`} onClick={(event) => event.stopPropagation()}>
             {props.children}
           </div>
         ) : null}
