@@ -4,6 +4,7 @@ import type { ServerSettings } from '../settings.ts';
 import { hashPasswordSync } from '../security.ts';
 import { catalogueSeed } from './seed-catalogue.ts';
 import { customersSeed } from './seed-customers.ts';
+import { cardTypesSeed } from './seed-card-types.ts';
 
 /**
  * One step of sandbox data. Steps run once per database, in order, and are recorded in `seed_steps`,
@@ -90,7 +91,7 @@ const core: SeedStep = {
 };
 
 /** Every seed step in order. New areas append theirs. */
-export const seedSteps: readonly SeedStep[] = [core, catalogueSeed, customersSeed];
+export const seedSteps: readonly SeedStep[] = [core, catalogueSeed, customersSeed, cardTypesSeed];
 
 /** Runs the seed steps this database has not had yet. */
 export function seed(db: Db, settings: ServerSettings, steps: readonly SeedStep[] = seedSteps): number[] {
