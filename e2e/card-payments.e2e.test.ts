@@ -123,3 +123,73 @@ describe('Payzone hosted form', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+/** Saves an approved test card for the customer on the server, as the saved-cards screens would. */
+async function saveCard(customer: SignedIn, name: string): Promise<string> {
+  const endDate = `05/${String(new Date().getFullYear() + 3)}`;
+  await callOk(shop, 'ecapi.billing.add', { name, card: CARDS.approved, endDate, ress1: '1 High Street', ress2: 'Flat 2', postCode: 'E14 5AB' }, customer.token);
+  const cards = (await callOk(shop, 'ecapi.billing.list', {}, customer.token)).consignees as { id: number }[];
+  return String(cards.at(-1)!.id);
+}
+
+describe('checked card forms', () => {
+  it('the direct form: a saved card fills it, the security code is typed, the merchant takes it and the order is paid', async () => {
+    const customer = signInOnServer(shop, CUSTOMERS.chenjie.id);
+    const cardId = await saveCard(customer, 'CHEN JIE');
+    const { phone } = await customerAtCheckout('chenjie', 'Card payment (saved cards)');
+    const direct = new CardPayPage(phone.page, 'omvara_payzone_direct');
+    await direct.window.waitFor();
+    const order = ordersOf(shop, customer.id)[0]!;
+
+    // Submitting without a security code is stopped with the form's lines.
+    await direct.field('saved_card').selectOption(cardId);
+    await expect.poll(() => direct.field('CardNumber').inputValue()).toBe(CARDS.approved);
+    expect(await direct.field('CardName').inputValue()).toBe('CHEN JIE');
+    expect(await direct.field('Address1').inputValue()).toBe('1 High Street');
+    expect(await direct.field('PostCode').inputValue()).toBe('E14 5AB');
+    expect(await direct.field('ExpiryDateMonth').inputValue()).toBe('05');
+    expect(await direct.field('ExpiryDateYear').inputValue()).toBe(String(new Date().getFullYear() + 3));
+    expect(await direct.field('CV2').inputValue()).toBe('');
+    await direct.submit.click();
+    await expect.poll(() => direct.errorLines()).toEqual(['Errors have been found in the form', 'CV2 is missing']);
+    expect(orderById(shop, order.id)?.status).toBe(0);
+
+    await direct.field('CV2').fill('737');
+    await direct.submit.click();
+    await expect.poll(() => direct.content.getByRole('heading', { name: 'Payment success' }).count()).toBe(1);
+    await expect.poll(() => orderById(shop, order.id)?.status).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('Cardstream: its frame holds the form; a typed card passes the check, the merchant takes it and the order is paid', async () => {
+    const { customer, phone } = await customerAtCheckout('lihua', 'Card payment (Cardstream)');
+    const cardstream = new CardPayPage(phone.page, 'omvara_cardstream_pay', '[data-frame="omvara_cardstream"]');
+    await cardstream.window.waitFor();
+    const order = ordersOf(shop, customer.id)[0]!;
+
+    await cardstream.submit.click();
+    // Its own lines, in its order: two spaces in the card number's, one in the address's.
+    await expect.poll(() => cardstream.errorLines()).toEqual([
+      'Errors have been found in the form',
+      'Card Number  is missing',
+      'Expiry Year is missing',
+      'Expiry Month is missing',
+      'CV2 is missing',
+      'Customer Name is missing',
+      'Address is missing',
+      'PostCode is missing',
+    ]);
+
+    await cardstream.field('customerName').fill('LI HUA');
+    await cardstream.field('cardNumber').fill(CARDS.approved);
+    await cardstream.field('cardExpiryMonth').selectOption('09');
+    await cardstream.field('cardExpiryYear').selectOption(String(new Date().getFullYear() + 2));
+    await cardstream.field('cardCVV').fill('123');
+    await cardstream.field('Address').fill('18 Gerrard Street');
+    await cardstream.field('PostCode').fill('W1D 6JQ');
+    await cardstream.submit.click();
+    await expect.poll(() => cardstream.content.getByRole('heading', { name: 'Payment success' }).count()).toBe(1);
+    await expect.poll(() => orderById(shop, order.id)?.status).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+});

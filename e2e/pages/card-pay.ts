@@ -29,6 +29,10 @@ export class CardPayPage {
   get errors(): Locator {
     return this.content.locator('#form_errors');
   }
+  /** The heading and lines of the validation messages, spaces as written. */
+  errorLines(): Promise<string[]> {
+    return this.errors.locator('h3, h4, p').allTextContents();
+  }
   /** The Payzone 3-D Secure modal box and its dimmed layer inside the content. */
   get modal(): Locator {
     return this.content.locator('#payzone-payment-modal');
