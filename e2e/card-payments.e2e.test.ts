@@ -193,3 +193,40 @@ describe('checked card forms', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('window messages', () => {
+  it('a "threedresponse" posted from any origin but the merchant site changes nothing', async () => {
+    const { customer, phone } = await customerAtCheckout('lihua', 'Card payment (Payzone)');
+    const { page } = phone;
+    const payzone = new CardPayPage(page, 'omvara_payzone');
+    await payzone.window.waitFor();
+    const order = ordersOf(shop, customer.id)[0]!;
+    await payWithPayzone(payzone, CARDS.threeD);
+    await payzone.issuer.getByRole('button', { name: 'Pass the challenge' }).waitFor();
+
+    const forged = [
+      { option: 'iframesrc', value: 'results' },
+      { option: 'threedresponse', value: JSON.stringify({ StatusCode: 0, Message: 'forged' }) },
+    ];
+    // From the app's own origin (its window), from the shop's form content (an opaque origin) ...
+    await page.evaluate((messages) => messages.forEach((m) => window.postMessage(m, '*')), forged);
+    const content = page.frames().find((f) => f.url().endsWith('/isolated-frame.html'))!;
+    await content.evaluate((messages) => messages.forEach((m) => window.parent.postMessage(m, '*')), forged);
+    // ... and from a page of the shop's origin loaded into the issuer's frame itself.
+    const stray = `${shop.url}stray-message.html`;
+    await phone.context.route(stray, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<script>${JSON.stringify(forged)}.forEach(function (m) { parent.postMessage(m, '*'); });</script><p>stray</p>` }),
+    );
+    const issuer = page.frames().find((f) => f.url().includes('/acs'))!;
+    await issuer.evaluate((url) => void (window.location.href = url), stray);
+    await payzone.issuer.getByText('stray').waitFor();
+
+    await page.waitForTimeout(1000);
+    expect(phone.replies.filter((r) => r.method === 'ecapi.payzone.notify')).toEqual([]);
+    expect(await new RespondPage(page).window.count()).toBe(0);
+    expect(await new DialogsPage(page).page.getByRole('alertdialog').count()).toBe(0);
+    expect(await payzone.modal.isVisible()).toBe(true);
+    expect(orderById(shop, order.id)?.status).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+});
