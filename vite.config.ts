@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { securityHeaders } from './server/web-headers.ts';
+import { ISOLATED_FRAME_PATH, isolatedFrameHeaders, securityHeaders } from './server/web-headers.ts';
 
 const LANGUAGE_DIR = fileURLToPath(new URL('./app/language/', import.meta.url));
 /** The packaged data files, by their path beside the app. */
@@ -27,6 +27,25 @@ function languagePacks(): Plugin {
   };
 }
 
+/** The isolated frame page gets its own, narrower policy in dev too, as the shop server sends it. */
+function isolatedFramePolicy(): Plugin {
+  return {
+    name: 'omvara-isolated-frame-policy',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] === ISOLATED_FRAME_PATH) {
+          const setHeader = res.setHeader.bind(res);
+          const own = isolatedFrameHeaders();
+          // The dev server's page headers would forbid framing; this page keeps its own.
+          res.setHeader = (name, value) => setHeader(name, own[name.toLowerCase()] ?? value);
+          for (const [name, value] of Object.entries(own)) setHeader(name, value);
+        }
+        next();
+      });
+    },
+  };
+}
+
 // The sandbox shop server that answers the app's requests during development.
 const shopServer = 'http://127.0.0.1:8080';
 
@@ -35,7 +54,7 @@ const jsx = { runtime: 'automatic', importSource: 'preact' } as const;
 
 // The web app: index.html loads hosts/web/main.ts; public/ (app.config.json) is copied beside it.
 export default defineConfig({
-  plugins: [languagePacks()],
+  plugins: [languagePacks(), isolatedFramePolicy()],
   oxc: { jsx },
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },

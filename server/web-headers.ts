@@ -25,7 +25,8 @@ export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   'frame-src': ["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://localhost:8082'],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
-  'form-action': ["'self'"],
+  // The 3-D Secure step posts a form from the app's page into its frame on the merchant site.
+  'form-action': ["'self'", 'http://127.0.0.1:8081'],
   'frame-ancestors': ["'none'"],
 };
 

@@ -34,6 +34,13 @@ export function modalRect(size: string | number, screen: { width: number; height
   return { x: (screen.width * margin) / 100, y: (screen.height * margin) / 100, w: (screen.width * n) / 100, h: (screen.height * n) / 100 };
 }
 
+/** Whether a "modalsize" value names a size: "threed", "loading" or a percentage from 1 to 100. */
+export function isModalSize(value: unknown): value is string | number {
+  if (value === 'threed' || value === 'loading') return true;
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return value !== '' && Number.isFinite(n) && n > 0 && n <= 100;
+}
+
 /** The Payzone form's chosen address text as the five address fields (missing parts are empty). */
 export function addressFields(chosen: string): Record<string, string> {
   const parts = chosen === '' ? [] : chosen.split(',');
@@ -70,13 +77,14 @@ export function createPayzone(ctx: ScreenContext, restart: () => void) {
   const merchantRoot = ctx.services.config.merchantSiteRoot.replace(/\/+$/, '');
   const screen = () => ctx.platform.device.windowSize();
 
+  const sizeBox = (id: string, size: string | number) => {
+    const r = modalRect(size, screen());
+    frame?.command({ do: 'style', target: { id }, style: { width: `${String(r.w)}px`, height: `${String(r.h)}px`, top: `${String(r.y)}px`, left: `${String(r.x)}px`, margin: '0' } });
+  };
   const showBox = (id: string, shown: boolean, size?: string | number) => {
     frame?.command({ do: 'show', target: { id: `${id}-background` }, shown });
     frame?.command({ do: 'show', target: { id }, shown });
-    if (size !== undefined && shown) {
-      const r = modalRect(size, screen());
-      frame?.command({ do: 'style', target: { id }, style: { width: `${String(r.w)}px`, height: `${String(r.h)}px`, top: `${String(r.y)}px`, left: `${String(r.x)}px`, margin: '0' } });
-    }
+    if (size !== undefined && shown) sizeBox(id, size);
   };
 
   const report = (answer: Record<string, unknown>) => {
@@ -128,6 +136,7 @@ export function createPayzone(ctx: ScreenContext, restart: () => void) {
     const message = asRecord(data);
     if (origin !== merchantRoot || !message || typeof message.option !== 'string' || !MESSAGE_OPTIONS.has(message.option)) return;
     if (message.option === 'iframesrc' && typeof message.value === 'string') iframepage = message.value;
+    if (message.option === 'modalsize' && isModalSize(message.value)) sizeBox('payzone-payment-modal', message.value);
     if (message.option === 'threedresponse') {
       let result: Record<string, unknown> | undefined;
       try {

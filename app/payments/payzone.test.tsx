@@ -131,6 +131,22 @@ describe('omvara_payzone', () => {
     expect(remote.closed).toBe(true);
   });
 
+  it('"modalsize" resizes the payment modal box; a value that names no size leaves it', async () => {
+    const frame = await open();
+    await submit(frame, CHALLENGE);
+    const remote = challenge();
+    const box = () => frame.root.querySelector<HTMLElement>('#payzone-payment-modal')!.style;
+    expect(frame.root.querySelector<HTMLElement>('#payzone-payment-modal-background')!.style.display).toBe('block');
+    remote.send({ option: 'modalsize', value: 'threed' }, MERCHANT);
+    expect([box().width, box().height]).toEqual(['370px', '360px']);
+    remote.send({ option: 'modalsize', value: 'huge' }, MERCHANT);
+    remote.send({ option: 'modalsize', value: 0 }, MERCHANT);
+    expect([box().width, box().height]).toEqual(['370px', '360px']);
+    const screen = app.host.platform.device.windowSize();
+    remote.send({ option: 'modalsize', value: '50' }, MERCHANT);
+    expect([box().width, box().top]).toEqual([`${String(screen.width / 2)}px`, `${String(screen.height / 4)}px`]);
+  });
+
   it('a message from another origin, or with an unknown option, changes nothing', async () => {
     const frame = await open();
     app.host.http.on('ecapi.payzone.notify', { error_code: 0 });

@@ -49,11 +49,19 @@ export async function startShop(): Promise<Shop> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
       if (options.storage) {
         await context.addInitScript((entries: Record<string, string>) => {
+          // Only the app's own document: sandboxed frames (the card forms) may not touch storage.
+          if (window !== window.top) return;
           if (sessionStorage.getItem('__seeded')) return;
           sessionStorage.setItem('__seeded', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.storage);
       }
+      // The app's merchant site root is the test shop's merchant port, as a deployment configures it.
+      await context.route('**/app.config.json', async (route) => {
+        const response = await route.fetch();
+        const config = { ...((await response.json()) as Record<string, unknown>), merchantSiteRoot: server.merchantUrl };
+        await route.fulfill({ response, json: config });
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
