@@ -2,7 +2,7 @@
 // this build, never the "Coming soon" stand-in.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryHost } from '../../hosts/memory/index.ts';
-import { mainScreen } from '../catalogue/main.tsx';
+import { screenSource, type ScreenModule } from '../core/screen.ts';
 import { createRegistry } from '../main.ts';
 import { startTestApp } from '../testing/harness.ts';
 import { createSandbox, type Sandbox } from '../testing/sandbox.ts';
@@ -67,6 +67,9 @@ describe('entries of the app', () => {
 
   it("the home screen's links of the seeded shop open registered screens", async () => {
     shop = await createSandbox();
+    // The home screen as the app loads it (a loaded module, so that settling waits for it).
+    const source = screenSource(registry.omvara_main!);
+    const mainScreen: ScreenModule = typeof source === 'function' ? await source() : source;
     const app = await startTestApp({ sandbox: shop, storage: { lang: 'en_us' }, screens: { omvara_main: mainScreen } });
     host = app.host;
     await host.settle();
