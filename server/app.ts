@@ -149,7 +149,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // The configured merchant site, when it is not the default one of the list.
   const merchant = [settings.cards.merchantRoot].filter((root) => root !== '');
-  registerSecurityHeaders(app, { 'frame-src': merchant, 'connect-src': merchant });
+  // The live-chat service the online-service window frames (on a free port in tests).
+  const chat = [settings.chatRoot].filter((root) => root !== '');
+  registerSecurityHeaders(app, { 'frame-src': [...merchant, ...chat], 'connect-src': merchant });
   registerReplyCompression(app);
 
   app.addHook('preClose', async () => {
