@@ -29,6 +29,7 @@ export function createRegistry(): ScreenRegistry {
     ...cartScreens,
     ...paymentScreens,
     ...accountScreens,
+    omvara_app_set: () => import('./core/settings/app-set.tsx').then((m) => m.appSetScreen),
     root: createRootScreen(paymentRootOperations),
     omvara_notconnection: notConnectionScreen,
   };

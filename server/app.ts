@@ -150,7 +150,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // The configured merchant site, when it is not the default one of the list. The app posts the
   // 3-D Secure form to the issuer's page there, so it is a form target as well.
   const merchant = [settings.cards.merchantRoot].filter((root) => root !== '');
-  registerSecurityHeaders(app, { 'frame-src': merchant, 'connect-src': merchant, 'form-action': merchant });
+  // The live-chat service the online-service window frames (on a free port in tests).
+  const chat = [settings.chatRoot].filter((root) => root !== '');
+  registerSecurityHeaders(app, { 'frame-src': [...merchant, ...chat], 'connect-src': merchant, 'form-action': merchant });
   registerReplyCompression(app);
 
   app.addHook('preClose', async () => {

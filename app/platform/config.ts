@@ -31,7 +31,7 @@ export interface AppConfig {
   stripeJsUrl: string;
   /** Root of the merchant site whose processing path card payments use. */
   merchantSiteRoot: string;
-  /** Base address of the hosted live chat. */
+  /** Base address of the hosted live chat (the chat page is `<liveChatUrl>/widget/<key>`); "" = the sandbox's. */
   liveChatUrl: string;
   /** Where the sandbox stand-ins (push, crash log, wallet sheets) reach the sandbox server; "" = serverUrl. */
   sandboxUrl: string;
@@ -55,7 +55,7 @@ export const defaultConfig: AppConfig = {
   paypalSdkUrl: '/sandbox/sdk/paypal.js',
   stripeJsUrl: '/sandbox/sdk/stripe.js',
   merchantSiteRoot: 'http://127.0.0.1:8081',
-  liveChatUrl: '',
+  liveChatUrl: 'http://127.0.0.1:8082',
   sandboxUrl: '',
   appName: 'Omvara',
   appVersion: '1.0.0',

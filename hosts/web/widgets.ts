@@ -1,5 +1,6 @@
 import type { Canvas, Carousel, CarouselOptions, WidgetsPlatform } from '../../app/platform/index.ts';
 import { el, reflow } from './dom.ts';
+import { cachedPicture, canKeepPictures } from './picture-cache.ts';
 
 /** Share of the width a swipe must travel to turn the page. */
 const SWIPE_TURN = 0.2;
@@ -275,7 +276,15 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
         },
         { once: true },
       );
-      node.src = src;
+      if (!canKeepPictures()) {
+        node.src = src;
+        return;
+      }
+      // Shown from the app's picture cache; the blob address is let go once the picture is drawn.
+      void cachedPicture(src).then((shown) => {
+        if (shown.startsWith('blob:')) node.addEventListener('load', () => URL.revokeObjectURL(shown), { once: true });
+        node.src = shown;
+      });
     } else {
       node.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
     }
