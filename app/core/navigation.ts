@@ -10,7 +10,7 @@ import type { AppServices } from './services.ts';
  * move its name out of here when it is added.
  */
 export const UNBUILT_SIGNED_IN_SCREENS: ReadonlySet<string> = new Set([
-  'omvara_user_collect', 'omvara_user_message', 'omvara_user_message_detail',
+  'omvara_user_collect',
 ]);
 
 /** The screens that may open while the device is offline. */
