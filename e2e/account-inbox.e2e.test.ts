@@ -62,12 +62,14 @@ describe('account inbox', () => {
     await gap();
     await review.submit.click();
     await review.window.waitFor({ state: 'detached' });
+    await page.goBack();
+    await orders.window.waitFor({ state: 'detached' });
 
     await user.frame.getByRole('button', { name: /Wish list/ }).click();
     const favourites = new FavouritesPage(page);
     await favourites.card(lines[0]!.product.name).getByRole('button', { name: 'Go to see' }).click();
     const goods = new GoodsPage(page);
-    await goods.window.getByRole('button', { name: /Reviews/ }).first().click();
+    await goods.window.locator('.om-goods-reviews-head').click();
     const reviews = page.locator('section[data-window="omvara_comment_list"] .om-review').first();
     await expect.poll(() => reviews.textContent()).toContain('Fresh and well packed');
     await expect.poll(() => reviews.locator('.om-star-on').count()).toBe(5);
@@ -75,30 +77,31 @@ describe('account inbox', () => {
 
   it('reads a message sent from the sandbox page, the user centre count falling', async () => {
     const customer = signInOnServer(shop, CUSTOMERS.james.id);
-    const { page, user, gap } = await userCentre(customer);
-    const badge = user.frame.getByTestId('mail-badge');
-    await expect.poll(() => badge.textContent()).toBe('2');
-
-    const sandbox = await page.context().newPage();
+    const sandbox = await shop.browser.newPage();
     await sandbox.goto(`${shop.url}sandbox/messages`);
-    await sandbox.getByLabel(/user|customer/i).first().fill('james');
-    await sandbox.getByLabel(/title/i).fill('Weekend offer');
-    await sandbox.getByLabel(/content/i).fill('<p>Half <b>price</b> tofu</p><script>window.__hit = 1</script>');
-    await sandbox.getByRole('button', { name: /send/i }).click();
+    await sandbox.getByLabel('Customer').selectOption({ value: String(customer.id) });
+    await sandbox.getByLabel('Title').fill('Tofu sale 0715');
+    await sandbox.getByLabel(/Content/).fill('<p>Half <b>price</b> tofu</p><script>window.__hit = 1</script>');
+    await sandbox.getByRole('button', { name: 'Send message' }).click();
+    await sandbox.waitForLoadState();
     await sandbox.close();
 
-    await page.bringToFront();
+    // james has two unread seeded messages; the new one makes three.
+    const { page, user, gap } = await userCentre(customer);
+    const badge = user.frame.getByTestId('mail-badge');
+    await expect.poll(() => badge.textContent()).toBe('3');
     await user.frame.getByRole('button', { name: /Messages/ }).click();
     const messages = new MessagesPage(page);
-    await messages.unreadMark('Weekend offer').waitFor();
+    await messages.unreadMark('Tofu sale 0715').waitFor();
     await gap();
-    await messages.row('Weekend offer').getByRole('button', { name: /Weekend offer/ }).first().click();
+    await messages.row('Tofu sale 0715').getByRole('button', { name: /Tofu sale 0715/ }).first().click();
     const message = new MessagePage(page);
-    await expect.poll(() => message.heading.textContent()).toBe('Weekend offer');
+    await expect.poll(() => message.heading.textContent()).toBe('Tofu sale 0715');
     expect(await message.body.locator('b').textContent()).toBe('price');
     expect(await message.body.locator('script').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await page.goBack();
+    await messages.unreadMark('Tofu sale 0715').waitFor({ state: 'detached' });
     await expect.poll(() => badge.textContent()).toBe('2');
     await expect.poll(async () => (await callOk(shop, 'ecapi.user.profile.get', {}, customer.token)).mailTotal).toBe(2);
   });

@@ -42,7 +42,7 @@ export class MessagePage {
     return windowOf(this.page, 'omvara_user_message_detail');
   }
   get heading(): Locator {
-    return this.window.locator('h1');
+    return this.window.locator('.om-message-heading');
   }
   get body(): Locator {
     return this.window.locator('.om-message-body');
