@@ -8,12 +8,6 @@ import { startTestApp } from '../testing/harness.ts';
 import { createSandbox, type Sandbox } from '../testing/sandbox.ts';
 import { userScreen } from './user.tsx';
 
-/**
- * Screens being built on another branch right now. The last test fails once one is registered,
- * so that it is taken out of this list and checked like the others.
- */
-const NOT_YET_REGISTERED = new Set(['omvara_user_message', 'omvara_user_collect', 'omvara_user_comment']);
-
 let host: MemoryHost | undefined;
 let shop: Sandbox | undefined;
 afterEach(async () => {
@@ -62,7 +56,8 @@ describe('entries of the app', () => {
     // The gear sits in the root's header while the user tab shows.
     opened.push(...(await tapEvery(host, () => host!.windows.container('root'), (b) => b.getAttribute('aria-label') !== 'Set up')));
     expect(opened).toEqual(expect.arrayContaining(['omvara_app_set', 'omvara_user_online_service', 'omvara_article', 'omvara_user_profile', 'omvara_user_order_list']));
-    expect(opened.filter((name) => !registered(name) && !NOT_YET_REGISTERED.has(name))).toEqual([]);
+    expect(opened).toEqual(expect.arrayContaining(['omvara_user_message', 'omvara_user_collect']));
+    expect(opened.filter((name) => !registered(name))).toEqual([]);
   });
 
   it("the home screen's links of the seeded shop open registered screens", async () => {
@@ -77,9 +72,5 @@ describe('entries of the app', () => {
     const opened = await tapEvery(host, () => host!.windows.container('root', 'omvara_main'), (b) => /stepper|cart/i.test(b.className));
     expect(opened.length).toBeGreaterThan(0);
     expect(opened.filter((name) => !registered(name))).toEqual([]);
-  });
-
-  it('lists as not yet registered only screens that are still missing', () => {
-    expect([...NOT_YET_REGISTERED].filter(registered)).toEqual([]);
   });
 });

@@ -15,4 +15,8 @@ export const accountScreens: ScreenRegistry = {
   omvara_user_integral: { load: () => import('./integral.tsx').then((m) => m.pointsScreen), signedIn: true },
   omvara_user_invitation_code: { load: () => import('./invitation-code.tsx').then((m) => m.invitationScreen), signedIn: true },
   omvara_user_online_service: () => import('./online-service.tsx').then((m) => m.onlineServiceScreen),
+  omvara_user_message: { load: () => import('./messages.tsx').then((m) => m.messagesScreen), signedIn: true },
+  omvara_user_message_detail: { load: () => import('./message-detail.tsx').then((m) => m.messageDetailScreen), signedIn: true },
+  omvara_user_collect: { load: () => import('./collect.tsx').then((m) => m.collectScreen), signedIn: true },
+  omvara_user_comment: () => import('./comment.tsx').then((m) => m.commentScreen),
 };

@@ -9,9 +9,7 @@ import type { AppServices } from './services.ts';
  * lead to the sign-in screen. A built screen declares `signedIn` in its registry entry instead;
  * move its name out of here when it is added.
  */
-export const UNBUILT_SIGNED_IN_SCREENS: ReadonlySet<string> = new Set([
-  'omvara_user_collect', 'omvara_user_message', 'omvara_user_message_detail',
-]);
+export const UNBUILT_SIGNED_IN_SCREENS: ReadonlySet<string> = new Set([]);
 
 /** The screens that may open while the device is offline. */
 export const OFFLINE_SCREENS: ReadonlySet<string> = new Set(['omvara_user_login']);

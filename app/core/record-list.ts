@@ -20,6 +20,8 @@ export interface RecordListOptions<T> {
   endToast: string;
   endLine: string;
   network: string;
+  /** What a page without rows does (default "keep"); "stop-later" empties the list on a first page. */
+  emptyPage?: 'keep' | 'stop-later';
 }
 
 export interface RecordList<T> {
@@ -43,7 +45,7 @@ export function createRecordList<T>(ctx: ScreenContext, options: RecordListOptio
     read: (reply) => (ctx.accepted(reply) ? readRows(reply) : undefined),
     noList: 'ignore',
     item: options.item,
-    emptyPage: 'keep',
+    emptyPage: options.emptyPage ?? 'keep',
     endToast: () => ctx.t(options.endToast),
     noReplyToast: () => ctx.t(options.network),
   });
