@@ -6,6 +6,7 @@ import { catalogueSeed } from './seed-catalogue.ts';
 import { customersSeed } from './seed-customers.ts';
 import { walletSeed } from './seed-wallet.ts';
 import { accountSeed } from './seed-account.ts';
+import { iconsSeed } from './seed-icons.ts';
 
 /**
  * One step of sandbox data. Steps run once per database, in order, and are recorded in `seed_steps`,
@@ -92,7 +93,7 @@ const core: SeedStep = {
 };
 
 /** Every seed step in order. New areas append theirs. */
-export const seedSteps: readonly SeedStep[] = [core, catalogueSeed, customersSeed, walletSeed, accountSeed];
+export const seedSteps: readonly SeedStep[] = [core, catalogueSeed, customersSeed, walletSeed, accountSeed, iconsSeed];
 
 /** Runs the seed steps this database has not had yet. */
 export function seed(db: Db, settings: ServerSettings, steps: readonly SeedStep[] = seedSteps): number[] {
