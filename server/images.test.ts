@@ -1,6 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { AD_POSITIONS } from './db/catalogue-data.ts';
-import { escapeXml, wrapText } from './images.ts';
+import { AD_POSITIONS, PRODUCTS } from './db/catalogue-data.ts';
+import { AD_ICONS, BRAND_ICONS, CATEGORY_ICONS, NAV_ICONS } from './db/catalogue-icons.ts';
+import { seededCategoryId, seededProductId } from './db/seed-catalogue.ts';
+import { seededProductIcon } from './db/seed-icons.ts';
+import { iconSet } from './images.ts';
 import { createTestServer } from './main.ts';
 
 const server = await createTestServer();
@@ -14,6 +17,13 @@ function imageUrls(value: unknown, into: Set<string> = new Set()): Set<string> {
   else if (Array.isArray(value)) value.forEach((v) => imageUrls(v, into));
   else if (value && typeof value === 'object') Object.values(value).forEach((v) => imageUrls(v, into));
   return into;
+}
+
+/** A picture holds no text of any kind (so none can contradict the customer's script) and one icon at least. */
+function expectNoText(body: string, url: string): void {
+  expect(body, url).not.toMatch(/<text|<title|aria-label|<foreignObject|<script/i);
+  expect(body.replace(/<[^<>]*>/g, '').trim(), url).toBe('');
+  expect(body, url).toMatch(/<svg x="[\d.]+" y="[\d.]+" width="[\d.]+" height="[\d.]+" viewBox="0 0 32 32"><g/);
 }
 
 describe('server pictures', () => {
@@ -35,24 +45,34 @@ describe('server pictures', () => {
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       expect(res.body).toMatch(/^<\?xml[^>]*>\s*<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[\s\S]*<\/svg>\s*$/);
       expect(res.body).not.toMatch(/<script|href=|xlink/i);
+      expectNoText(res.body, url);
     }
   });
 
-  it('shows the product’s names on its photos, escaped', async () => {
-    const ok = await get('/images/product/1-1.svg');
-    expect(ok.body).toContain('上海青');
-    expect(ok.body).toContain('Pak choi');
-
-    server.db.prepare("UPDATE products SET name_en_us = ?, name_zh_cn = ? WHERE id = 2").run(`<b onload="x()">Tom & Jerry's</b>`, '<豆>');
+  it('draws a stored icon name only by looking it up', async () => {
+    server.db.prepare('UPDATE products SET icon = ? WHERE id = 2').run('<script>x()</script>');
     const res = await get('/images/product/2-1.svg');
     expect(res.statusCode).toBe(200);
-    expect(res.body).not.toContain('<b');
-    expect(res.body).not.toContain('<豆');
-    expect(res.body).toContain('&lt;豆&gt;');
-    expect(res.body).toContain('&amp;');
-    // Outside tags, no markup character is left unescaped.
-    const text = res.body.replace(/<[^<>]*>/g, '');
-    expect(text).not.toMatch(/[<>]/);
+    expectNoText(res.body, 'product 2');
+    expect(res.body).toContain(iconSet().get('shopping-bags')?.body);
+  });
+
+  it('gives every seeded product an icon of the set, and draws a product without one from its category', async () => {
+    const set = iconSet();
+    const missing = PRODUCTS.filter((p) => !set.has(seededProductIcon(p.name[0]) ?? ''));
+    expect(missing.map((p) => p.name[0])).toEqual([]);
+    const named = [...Object.values(CATEGORY_ICONS), ...Object.values(BRAND_ICONS), ...Object.values(NAV_ICONS), ...Object.values(AD_ICONS)];
+    expect(named.flatMap((v) => v.split(' ')).filter((n) => !set.has(n))).toEqual([]);
+    // Different kinds of product look different.
+    const picture = async (name: string) => (await get(`/images/product/${seededProductId(name)}-1.svg`)).body;
+    expect(await picture('Swimming crabs')).not.toBe(await picture('Chopsticks'));
+
+    const pakChoi = seededProductId('Pak choi');
+    const before = await picture('Pak choi');
+    server.db.prepare("UPDATE products SET icon = '' WHERE id = ?").run(pakChoi);
+    const leafy = (await get(`/images/category/${seededCategoryId('leafy')}.svg`)).body;
+    expect(leafy).toContain(set.get('leafy-green')?.body);
+    expect(await picture('Pak choi')).toBe(before);
   });
 
   it.each([
@@ -74,20 +94,5 @@ describe('server pictures', () => {
   it('draws an advertisement at its own size', async () => {
     const ad = server.db.prepare('SELECT id, width, height FROM ads ORDER BY id LIMIT 1').get() as { id: number; width: number; height: number };
     expect((await get(`/images/ad/${ad.id}.svg`)).body).toContain(`viewBox="0 0 ${ad.width} ${ad.height}"`);
-  });
-});
-
-describe('wrapText', () => {
-  it.each([
-    ['words stay whole', 'Haitian Golden Label light soy sauce', 14, 3, ['Haitian Golden', 'Label light', 'soy sauce']],
-    ['Chinese is cut by characters', '湾仔码头猪肉白菜水饺', 4, 3, ['湾仔码头', '猪肉白菜', '水饺']],
-    ['too long ends with an ellipsis', '湾仔码头猪肉白菜水饺', 4, 2, ['湾仔码头', '猪肉白…']],
-    ['a short text is one line', 'Taro', 10, 2, ['Taro']],
-  ])('%s', (_name, text, width, lines, expected) => {
-    expect(wrapText(text, width, lines)).toEqual(expected);
-  });
-
-  it('escapes every markup character', () => {
-    expect(escapeXml(`<a href="x">Tom & 'Jerry'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom &amp; &apos;Jerry&apos;&lt;/a&gt;');
   });
 });

@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db/index.ts';
+import { AD_ICONS, BRAND_ICONS, CATEGORY_ICONS, DEFAULT_ICON, NAV_ICONS, PRODUCT_ICONS } from './db/catalogue-icons.ts';
+import { stmt } from './methods/catalogue-common.ts';
 
 /**
- * Pictures drawn by the server: simple SVG tiles with the name of what they show, coloured by
- * category, so the sandbox shop needs no image files and nothing is fetched from outside.
+ * Pictures drawn by the server: an icon of the Fluent Emoji flat set (MIT) on a soft background in
+ * the colour of what it shows, so the sandbox shop needs no image files and nothing is fetched from
+ * outside. No picture holds text: names belong to the app, in the customer's script.
  *
  *   /images/product/<id>-<n>.svg   the n-th photo of a product
  *   /images/brand/<id>.svg         a brand's logo
@@ -12,17 +17,39 @@ import type { Db } from './db/index.ts';
  *   /images/category/<id>.svg      a category tile
  */
 
-/** Escapes a text for SVG (XML) content and attribute values. */
-export function escapeXml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
+interface Icon {
+  body: string;
+  width: number;
+  height: number;
 }
 
-const FONT = `'Noto Sans SC','PingFang SC','Microsoft YaHei','Helvetica Neue',Arial,sans-serif`;
+/** Every icon name the seeded shop uses, so only those are kept of the (large) set. */
+function usedIconNames(): Set<string> {
+  const lists = [CATEGORY_ICONS, PRODUCT_ICONS, BRAND_ICONS, AD_ICONS, NAV_ICONS].flatMap((m) => Object.values(m));
+  return new Set([DEFAULT_ICON, ...lists.flatMap((v) => v.split(' '))]);
+}
+
+let icons: Map<string, Icon> | undefined;
+
+/** The used icons of the set, read once on first use. */
+export function iconSet(): Map<string, Icon> {
+  if (icons) return icons;
+  const file = fileURLToPath(import.meta.resolve('@iconify-json/fluent-emoji-flat/icons.json'));
+  const set = JSON.parse(readFileSync(file, 'utf8')) as {
+    icons: Record<string, Partial<Icon> & { body: string }>;
+    aliases?: Record<string, { parent: string }>;
+    width?: number;
+    height?: number;
+  };
+  const kept = new Map<string, Icon>();
+  for (const name of usedIconNames()) {
+    const icon = set.icons[name] ?? set.icons[set.aliases?.[name]?.parent ?? ''];
+    if (icon) kept.set(name, { body: icon.body, width: icon.width ?? set.width ?? 16, height: icon.height ?? set.height ?? 16 });
+  }
+  icons = kept;
+  return kept;
+}
+
 const GREY = '#78909c';
 
 /** A stored colour, or grey when it is not a plain "#rrggbb". */
@@ -40,153 +67,137 @@ function shade(colour: string, amount: number): string {
   return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
 }
 
-/** Splits a text into at most `maxLines` lines of about `width` characters (words kept whole when spaced). */
-export function wrapText(text: string, width: number, maxLines: number): string[] {
-  const chars = [...text];
-  const spaced = /\s/.test(text) && !/[\u3400-\u9fff]/.test(text);
-  const lines: string[] = [];
-  if (spaced) {
-    let line = '';
-    for (const word of text.split(/\s+/).filter((w) => w !== '')) {
-      if (line !== '' && line.length + 1 + word.length > width) {
-        lines.push(line);
-        line = word;
-      } else {
-        line = line === '' ? word : `${line} ${word}`;
-      }
-    }
-    if (line !== '') lines.push(line);
-  } else {
-    for (let i = 0; i < chars.length; i += width) lines.push(chars.slice(i, i + width).join(''));
-  }
-  if (lines.length > maxLines) {
-    const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = `${[...(kept[maxLines - 1] ?? '')].slice(0, Math.max(1, width - 1)).join('')}…`;
-    return kept;
-  }
-  return lines;
+/** The icons a stored name list gives (unknown names skipped), or the default icon. */
+function iconsOf(names: string): Icon[] {
+  const set = iconSet();
+  const found = names.split(' ').flatMap((n) => set.get(n) ?? []);
+  const fallback = set.get(DEFAULT_ICON);
+  return found.length > 0 ? found : fallback ? [fallback] : [];
 }
 
-function textBlock(lines: string[], x: number, y: number, size: number, colour: string, weight = 400): string {
-  return lines
-    .map(
-      (line, i) =>
-        `<text x="${x}" y="${y + i * size * 1.25}" font-size="${size}" font-weight="${weight}" fill="${colour}" text-anchor="middle">${escapeXml(line)}</text>`,
-    )
-    .join('');
+/** An icon placed in a square of `size` whose top-left corner is (x, y). */
+function placed(icon: Icon, x: number, y: number, size: number): string {
+  const f = (v: number) => Math.round(v * 10) / 10;
+  return `<svg x="${f(x)}" y="${f(y)}" width="${f(size)}" height="${f(size)}" viewBox="0 0 ${icon.width} ${icon.height}">${icon.body}</svg>`;
 }
 
-function svg(width: number, height: number, title: string, body: string): string {
+function svg(width: number, height: number, body: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="${escapeXml(FONT)}" role="img" aria-label="${escapeXml(title)}"><title>${escapeXml(title)}</title>${body}</svg>
+<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>
 `;
 }
 
-/** The n-th photo of a product: its Chinese and English names on the colour of its category. */
-export function productSvg(p: { zh: string; en: string; colour: string }, n: number, count: number): string {
+/** The n-th photo of a product: its icon on the soft colour of its category, framed a little differently per photo. */
+export function productSvg(p: { icon: string; colour: string }, n: number): string {
   const base = safeColour(p.colour);
-  const size = 400;
-  // Each photo of a product looks a little different, as several shots of one product would.
-  const variants = [
-    `<rect width="${size}" height="${size}" fill="${shade(base, 0.75)}"/><circle cx="200" cy="130" r="84" fill="${base}" opacity="0.85"/>`,
-    `<rect width="${size}" height="${size}" fill="${shade(base, 0.55)}"/><rect x="96" y="46" width="208" height="168" rx="28" fill="${shade(base, -0.15)}" opacity="0.85"/>`,
-    `<rect width="${size}" height="${size}" fill="${shade(base, 0.85)}"/><ellipse cx="200" cy="135" rx="136" ry="74" fill="${base}" opacity="0.7"/><circle cx="200" cy="130" r="38" fill="#fff" opacity="0.5"/>`,
-    `<rect width="${size}" height="${size}" fill="${shade(base, 0.65)}"/><path d="M70 222 L200 46 L330 222 Z" fill="${base}" opacity="0.75"/>`,
+  const [icon] = iconsOf(p.icon);
+  const backdrops = [
+    `<rect width="400" height="400" fill="${shade(base, 0.88)}"/><circle cx="200" cy="200" r="150" fill="${shade(base, 0.72)}"/>`,
+    `<rect width="400" height="400" fill="${shade(base, 0.8)}"/><rect x="60" y="60" width="280" height="280" rx="48" fill="${shade(base, 0.9)}"/>`,
+    `<rect width="400" height="400" fill="${shade(base, 0.92)}"/><ellipse cx="200" cy="320" rx="140" ry="26" fill="${shade(base, 0.7)}"/>`,
+    `<rect width="400" height="400" fill="${shade(base, 0.76)}"/><circle cx="320" cy="80" r="120" fill="${shade(base, 0.86)}"/>`,
   ];
-  const zh = wrapText(p.zh, 8, 2);
-  const en = wrapText(p.en, 24, 2);
-  // The names sit at the bottom, above a margin, however many lines they take.
-  const top = size - 22 - (zh.length * 42 + en.length * 23);
-  const body =
-    (variants[(n - 1) % variants.length] ?? '') +
-    textBlock(zh, 200, top + 34, 34, shade(base, -0.55), 700) +
-    textBlock(en, 200, top + zh.length * 42 + 20, 18, shade(base, -0.45)) +
-    `<text x="380" y="30" font-size="16" fill="${shade(base, -0.4)}" text-anchor="end">${n}/${count}</text>`;
-  return svg(size, size, `${p.zh} ${p.en}`, body);
+  const index = (n - 1) % backdrops.length;
+  const size = [220, 240, 250, 210][index] ?? 220;
+  return svg(400, 400, (backdrops[index] ?? '') + (icon ? placed(icon, 200 - size / 2, 200 - size / 2, size) : ''));
 }
 
-/** A brand logo: the brand's names in its colour. */
-export function brandSvg(b: { zh: string; en: string; colour: string }): string {
+/** A brand's mark: its icon on a disc of its colour, on a card framed in the colour. */
+export function brandSvg(b: { icon: string; colour: string }): string {
   const c = safeColour(b.colour);
+  const [icon] = iconsOf(b.icon);
   const body =
-    `<rect x="2" y="2" width="236" height="116" rx="14" fill="#fff" stroke="${c}" stroke-width="4"/>` +
-    textBlock(wrapText(b.zh, 6, 1), 120, 62, 34, c, 700) +
-    textBlock(wrapText(b.en, 22, 1), 120, 94, 16, shade(c, -0.3));
-  return svg(240, 120, `${b.zh} ${b.en}`, body);
+    `<rect x="2" y="2" width="236" height="116" rx="14" fill="${shade(c, 0.9)}" stroke="${c}" stroke-width="4"/>` +
+    `<circle cx="120" cy="60" r="44" fill="${c}"/><circle cx="120" cy="60" r="38" fill="#fff"/>` +
+    (icon ? placed(icon, 120 - 26, 60 - 26, 52) : '');
+  return svg(240, 120, body);
 }
 
-/** An advertisement at its own size: its titles on its colour. */
-export function adSvg(a: { zh: string; en: string; colour: string; width: number; height: number }): string {
+/** An advertisement at its own size: its icons in a row on a soft gradient of its colour. */
+export function adSvg(a: { icon: string; colour: string; width: number; height: number }): string {
   const c = safeColour(a.colour);
   const w = Math.min(Math.max(a.width, 50), 2000);
   const h = Math.min(Math.max(a.height, 50), 2000);
-  const big = Math.round(Math.min(h * 0.22, w / Math.max(6, [...a.zh].length + 2)));
-  const small = Math.round(big * 0.5);
+  const row = iconsOf(a.icon).slice(0, 3);
+  const size = Math.min(h * 0.62, (w * 0.8) / Math.max(1, row.length));
+  const gap = size * 0.2;
+  const left = (w - (row.length * size + (row.length - 1) * gap)) / 2;
   const body =
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, -0.35)}"/></linearGradient></defs>` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(c, 0.78)}"/><stop offset="1" stop-color="${shade(c, 0.55)}"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${w * 0.88}" cy="${h * 0.2}" r="${h * 0.45}" fill="#fff" opacity="0.08"/>` +
-    textBlock([a.zh], w / 2, h / 2, big, '#fff', 700) +
-    textBlock(wrapText(a.en, Math.max(10, Math.floor(w / (small * 0.55))), 1), w / 2, h / 2 + big * 0.9, small, '#fff');
-  return svg(w, h, `${a.zh} ${a.en}`, body);
+    `<circle cx="${w * 0.88}" cy="${h * 0.2}" r="${h * 0.45}" fill="#fff" opacity="0.25"/>` +
+    row.map((icon, i) => placed(icon, left + i * (size + gap), (h - size) / 2, size)).join('');
+  return svg(w, h, body);
 }
 
-/** A navigation icon: the first character of its Chinese name in a coloured circle. */
-export function navSvg(n: { zh: string; en: string; colour: string }): string {
+/** A navigation icon: its icon on a soft disc of its colour. */
+export function navSvg(n: { icon: string; colour: string }): string {
   const c = safeColour(n.colour);
-  const glyph = [...n.zh][0] ?? '';
-  const body = `<circle cx="60" cy="60" r="56" fill="${c}"/><circle cx="60" cy="60" r="44" fill="${shade(c, 0.2)}"/>` + textBlock([glyph], 60, 76, 46, '#fff', 700);
-  return svg(120, 120, `${n.zh} ${n.en}`, body);
+  const [icon] = iconsOf(n.icon);
+  return svg(120, 120, `<circle cx="60" cy="60" r="56" fill="${shade(c, 0.78)}"/>` + (icon ? placed(icon, 24, 24, 72) : ''));
 }
 
-/** A category tile. */
-export function categorySvg(cat: { zh: string; en: string; colour: string }): string {
+/** A category tile: its icon on a soft square of its colour. */
+export function categorySvg(cat: { icon: string; colour: string }): string {
   const c = safeColour(cat.colour);
-  const body =
-    `<rect width="200" height="200" rx="24" fill="${shade(c, 0.7)}"/><circle cx="100" cy="82" r="48" fill="${c}"/>` +
-    textBlock(wrapText(cat.zh, 6, 1), 100, 158, 26, shade(c, -0.5), 700) +
-    textBlock(wrapText(cat.en, 20, 1), 100, 184, 14, shade(c, -0.4));
-  return svg(200, 200, `${cat.zh} ${cat.en}`, body);
+  const [icon] = iconsOf(cat.icon);
+  return svg(200, 200, `<rect width="200" height="200" rx="24" fill="${shade(c, 0.82)}"/>` + (icon ? placed(icon, 40, 40, 120) : ''));
 }
 
-type Named = { zh: string; en: string; colour: string };
+type Drawn = { icon: string; colour: string };
+
+/** The icon of a category row: its own, else its parent's. */
+const CATEGORY_ICON = `COALESCE(NULLIF(c.icon, ''), (SELECT icon FROM categories pc WHERE pc.id = c.parent_id), '')`;
+
+/** A drawing of each picture, keyed by what it is drawn from, so a picture is built once. */
+const drawn = new Map<string, string>();
+const DRAWN_LIMIT = 4000;
+
+function cachedDraw(key: string, draw: () => string): string {
+  let image = drawn.get(key);
+  if (image === undefined) {
+    image = draw();
+    if (drawn.size >= DRAWN_LIMIT) drawn.clear();
+    drawn.set(key, image);
+  }
+  return image;
+}
 
 /** Draws the picture of a path under /images/, or null when there is none. */
 export function imageFor(db: Db, kind: string, file: string): string | null {
   if (kind === 'product') {
     const m = /^(\d{1,9})-(\d{1,3})\.svg$/.exec(file);
     if (!m) return null;
-    const row = db
-      .prepare(
-        `SELECT p.name_zh_cn AS zh, p.name_en_us AS en, c.colour, p.photo_count FROM products p
-         JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
-      )
-      .get(Number(m[1])) as (Named & { photo_count: number }) | undefined;
+    const row = stmt(
+      db,
+      `SELECT COALESCE(NULLIF(p.icon, ''), ${CATEGORY_ICON}) AS icon, c.colour, p.photo_count FROM products p
+       JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+    ).get(Number(m[1])) as (Drawn & { photo_count: number }) | undefined;
     const n = Number(m[2]);
     if (!row || n < 1 || n > Math.max(1, row.photo_count)) return null;
-    return productSvg(row, n, Math.max(1, row.photo_count));
+    return cachedDraw(`product ${row.icon} ${row.colour} ${n}`, () => productSvg(row, n));
   }
   const m = /^(\d{1,9})\.svg$/.exec(file);
   if (!m) return null;
   const id = Number(m[1]);
   switch (kind) {
     case 'brand': {
-      const row = db.prepare('SELECT name_zh_cn AS zh, name_en_us AS en, colour FROM brands WHERE id = ?').get(id) as Named | undefined;
-      return row ? brandSvg(row) : null;
+      const row = stmt(db, 'SELECT icon, colour FROM brands WHERE id = ?').get(id) as Drawn | undefined;
+      return row ? cachedDraw(`brand ${row.icon} ${row.colour}`, () => brandSvg(row)) : null;
     }
     case 'ad': {
-      const row = db
-        .prepare('SELECT title_zh_cn AS zh, title_en_us AS en, colour, width, height FROM ads WHERE id = ?')
-        .get(id) as (Named & { width: number; height: number }) | undefined;
-      return row ? adSvg(row) : null;
+      const row = stmt(db, 'SELECT icon, colour, width, height FROM ads WHERE id = ?').get(id) as
+        | (Drawn & { width: number; height: number })
+        | undefined;
+      return row ? cachedDraw(`ad ${row.icon} ${row.colour} ${row.width} ${row.height}`, () => adSvg(row)) : null;
     }
     case 'nav': {
-      const row = db.prepare('SELECT name_zh_cn AS zh, name_en_us AS en, colour FROM nav_items WHERE id = ?').get(id) as Named | undefined;
-      return row ? navSvg(row) : null;
+      const row = stmt(db, 'SELECT icon, colour FROM nav_items WHERE id = ?').get(id) as Drawn | undefined;
+      return row ? cachedDraw(`nav ${row.icon} ${row.colour}`, () => navSvg(row)) : null;
     }
     case 'category': {
-      const row = db.prepare('SELECT name_zh_cn AS zh, name_en_us AS en, colour FROM categories WHERE id = ?').get(id) as Named | undefined;
-      return row ? categorySvg(row) : null;
+      const row = stmt(db, `SELECT ${CATEGORY_ICON} AS icon, c.colour FROM categories c WHERE c.id = ?`).get(id) as Drawn | undefined;
+      return row ? cachedDraw(`category ${row.icon} ${row.colour}`, () => categorySvg(row)) : null;
     }
     default:
       return null;

@@ -7,6 +7,7 @@ import { customersSeed } from './seed-customers.ts';
 import { walletSeed } from './seed-wallet.ts';
 import { accountSeed } from './seed-account.ts';
 import { cardTypesSeed } from './seed-card-types.ts';
+import { iconsSeed } from './seed-icons.ts';
 
 /**
  * One step of sandbox data. Steps run once per database, in order, and are recorded in `seed_steps`,
@@ -93,7 +94,7 @@ const core: SeedStep = {
 };
 
 /** Every seed step in order. New areas append theirs. */
-export const seedSteps: readonly SeedStep[] = [core, catalogueSeed, customersSeed, walletSeed, accountSeed, cardTypesSeed];
+export const seedSteps: readonly SeedStep[] = [core, catalogueSeed, customersSeed, walletSeed, accountSeed, cardTypesSeed, iconsSeed];
 
 /** Runs the seed steps this database has not had yet. */
 export function seed(db: Db, settings: ServerSettings, steps: readonly SeedStep[] = seedSteps): number[] {

@@ -26,6 +26,7 @@ import {
   type ProductRow,
 } from './catalogue-common.ts';
 import { pagedProducts } from './product-paging.ts';
+import { keywordCondition, refreshSearchIndex, simplifiedKeyword } from './product-search.ts';
 import { defineMethod, refuse, type MethodContext, type MethodDef, type Payload } from './types.ts';
 
 /** Texts of replies that are not messages: the promotion lines of the product record. */
@@ -262,31 +263,11 @@ const SORTS: Record<number, string> = {
   5: 'p.listed_at',
 };
 
-/** Turns a search word into a LIKE pattern that matches it literally anywhere. */
-function likePattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/**
- * The condition that a product or brand name holds a word. Words of three characters or more use
- * the trigram index as a quoted phrase (a literal substring); shorter ones cannot, and are scanned.
- */
-function keywordCondition(word: string): { sql: string; params: string[] } {
-  if ([...word].length >= 3) {
-    return { sql: 'p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', params: [`"${word.replace(/"/g, '""')}"`] };
-  }
-  const pattern = likePattern(word);
-  return {
-    sql: `(p.name_en_us LIKE ? ESCAPE '\\' OR p.name_zh_cn LIKE ? ESCAPE '\\'
-        OR b.name_en_us LIKE ? ESCAPE '\\' OR b.name_zh_cn LIKE ? ESCAPE '\\')`,
-    params: [pattern, pattern, pattern, pattern],
-  };
-}
-
 /**
  * `ecapi.product.list`: products of a category (with its subcategories), a brand, a group or a
  * search keyword, sorted and paged; `amount` is each product's quantity in the cart of `sid`.
- * Keywords match English and Chinese product and brand names; several words must all match. A
+ * Keywords match product, brand and category names in English and Chinese, synonyms and pinyin,
+ * Traditional characters as Simplified (product-search.ts); several words must all match. A
  * keyword that only repeats the group's name ("hot" with type "hot") does not filter.
  */
 export const productList = defineMethod({
@@ -317,7 +298,8 @@ export const productList = defineMethod({
       params.push(input.brand);
     }
     if (input.type !== '') where.push(GROUPS[input.type]);
-    const keyword = input.type !== '' && input.keyword.toLowerCase() === input.type ? '' : input.keyword;
+    const keyword = input.type !== '' && input.keyword.toLowerCase() === input.type ? '' : simplifiedKeyword(input.keyword);
+    if (keyword !== '') refreshSearchIndex(ctx.db);
     for (const word of keyword.split(/\s+/).filter((w) => w !== '').slice(0, 5)) {
       const condition = keywordCondition(word);
       where.push(condition.sql);

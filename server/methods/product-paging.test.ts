@@ -127,7 +127,8 @@ describe('keyword search', () => {
       const found = like(w);
       return acc === null ? found : acc.filter((id) => found.includes(id));
     }, null);
-    expect(await ids(word)).toEqual(want);
+    // Every product whose names hold the word; category names and synonyms may find more (食用油 for 油).
+    expect(await ids(word)).toEqual(expect.arrayContaining(want ?? []));
   });
 
   it('keeps the index in step with renamed products and brands', async () => {

@@ -9,6 +9,7 @@ import { migration007 } from './007-cards.ts';
 import { migration008 } from './008-orders.ts';
 import { migration009 } from './009-wallet.ts';
 import { migration010 } from './010-account.ts';
+import { migration011 } from './011-search.ts';
 
 /** One step of the schema. Ids are unique and increasing; a step never changes once shipped. */
 export interface Migration {
@@ -25,6 +26,7 @@ export const migrations: readonly Migration[] = [
   migration001, migration002, migration003, migration004, migration005, migration006, migration007, migration008,
   migration009,
   migration010,
+  migration011,
 ];
 
 /** Applies the migrations that this database has not seen yet, each in its own transaction. */

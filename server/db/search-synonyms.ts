@@ -1,0 +1,45 @@
+/**
+ * Words customers use for the same thing. A product whose Chinese name or category names hold one
+ * of a group's Chinese words of two characters or more is also found by every word of the group
+ * (one-character words such as 米 would tag too much: 玉米, 虾米). Pinyin is added from the
+ * Chinese words, so it need not be listed.
+ */
+export const SYNONYMS: readonly (readonly string[])[] = [
+  ['饺子', '水饺', 'dumplings', 'dumpling'],
+  ['云吞', '馄饨', '抄手', 'wonton', 'wontons'],
+  ['大米', '米', 'rice'],
+  ['上海青', '小白菜', '青菜', 'pak choi', 'bok choy', 'bok choi'],
+  ['大白菜', '白菜', 'napa cabbage', 'chinese cabbage', 'chinese leaf'],
+  ['芥兰', '芥蓝', 'gai lan', 'kai lan', 'chinese broccoli'],
+  ['香菜', '芫荽', 'coriander', 'cilantro'],
+  ['空心菜', '通菜', '蕹菜', 'water spinach', 'morning glory'],
+  ['韭菜', 'chives', 'garlic chives'],
+  ['大虾', '虾仁', 'prawns', 'shrimp', 'shrimps'],
+  ['拉面', '方便面', '泡面', 'instant noodles', 'ramen'],
+  ['粉条', '粉丝', 'glass noodles', 'vermicelli'],
+  ['豆腐', 'tofu', 'bean curd', 'beancurd'],
+  ['豆浆', '豆奶', 'soya milk', 'soy milk'],
+  ['生抽', '酱油', 'light soy sauce', 'soy sauce'],
+  ['老抽', '酱油', 'dark soy sauce', 'soy sauce'],
+  ['蚝油', 'oyster sauce'],
+  ['三文鱼', '鲑鱼', 'salmon'],
+  ['鱿鱼', 'squid', 'calamari'],
+  ['辣椒', 'chilli', 'chili'],
+  ['火锅', 'hot pot', 'hotpot', 'steamboat'],
+  ['月饼', 'mooncake', 'moon cake'],
+  ['汤圆', '元宵', 'tangyuan', 'glutinous rice balls'],
+  ['香菇', '冬菇', 'shiitake'],
+  ['木耳', 'wood ear', 'black fungus'],
+  ['枸杞', 'goji', 'wolfberry'],
+  ['红枣', '大枣', 'jujube', 'red dates'],
+  ['生姜', '姜', 'ginger'],
+  ['榴莲', 'durian'],
+  ['荔枝', 'lychee', 'litchi'],
+  ['猕猴桃', '奇异果', 'kiwi'],
+  ['砂糖橘', '橘子', '桔子', 'mandarin', 'tangerine', 'satsuma'],
+  ['鸡翅', 'chicken wings'],
+  ['猪小排', '排骨', 'ribs', 'spare ribs'],
+  ['五花肉', 'pork belly'],
+  ['肥牛', 'beef slices'],
+  ['凉茶', 'herbal tea'],
+];
