@@ -11,6 +11,10 @@ export const paymentScreens: ScreenRegistry = {
   omvara_payzone_direct: () => import('./payzone-direct.tsx').then((m) => m.payzoneDirectScreen),
   omvara_cardstream_pay: () => import('./cardstream.tsx').then((m) => m.cardstreamPayScreen),
   omvara_cardstream: () => import('./cardstream.tsx').then((m) => m.cardstreamScreen),
+  omvara_payment: () => import('./paypal.tsx').then((m) => m.paypalScreen),
+  omvara_stripe: () => import('./stripe.tsx').then((m) => m.stripeScreen),
+  omvara_stripe_check: () => import('./stripe-check.tsx').then((m) => m.stripeCheckScreen),
+  omvara_stripe_url: () => import('./stripe-url.tsx').then((m) => m.stripeUrlScreen),
 };
 
 /** Operations the payments add to the root window. */
