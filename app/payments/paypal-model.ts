@@ -39,7 +39,8 @@ export function createPaypal(ctx: ScreenContext, send: (message: PayFrameMessage
       .send({
         url: `${ctx.services.config.serverUrl}${PAYPAL_NOTIFY}`,
         method: 'post',
-        headers: { 'content-type': 'application/json' },
+        // The transport sets the content type from `contentType`; no token, no request-layer fields.
+        headers: {},
         body,
         encodedBody: JSON.stringify(body),
         contentType: 'application/json',

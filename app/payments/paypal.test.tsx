@@ -58,7 +58,8 @@ describe('omvara_payment', () => {
     expect(post?.contentType).toBe('application/json');
     expect(JSON.parse(post?.encodedBody ?? '')).toEqual({ orderID: 'PP123', order_sn: '2024070100501' });
     // No login token and none of the request layer's fields.
-    expect(Object.keys(post?.headers ?? {}).map((h) => h.toLowerCase())).not.toContain('x-qrbapi-authorization');
+    // No login token; the content type travels once, as the transport's own field.
+    expect(post?.headers).toEqual({});
     expect(post?.values).toBeUndefined();
     expect(app.host.dialogs.progress.map((p) => [p.shown, p.options?.title])).toEqual([[true, 'Paying...'], [false, undefined]]);
     expect(app.host.dialogs.progressVisible).toBe(false);

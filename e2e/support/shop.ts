@@ -45,6 +45,8 @@ export async function startShop(): Promise<Shop> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
       if (options.storage) {
         await context.addInitScript((entries: Record<string, string>) => {
+          // Sandboxed frames (payment pages) have no storage of their own to seed.
+          if (window !== window.top) return;
           if (sessionStorage.getItem('__seeded')) return;
           sessionStorage.setItem('__seeded', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -65,7 +65,7 @@ export function townId(name: string): number {
 /** Ids of the seeded delivery methods and payment types. */
 export const VENDOR_IDS = { van: 1, aed: 2, collect: 3 } as const;
 /** Ids of the seeded payment types. */
-export const PAYMENT_IDS = { cod: 1, balance: 2, wxpay: 3, alipay: 4 } as const;
+export const PAYMENT_IDS = { cod: 1, balance: 2, wxpay: 3, alipay: 4, stripe: 5, paypal: 6 } as const;
 
 function seedSalt(username: string): Buffer {
   return createHash('sha256').update(`omvara-seed:${username}`).digest().subarray(0, 16);
@@ -98,6 +98,8 @@ function insertShop(db: Db): void {
   payment.run(PAYMENT_IDS.balance, 'balance', 'Pay by balance', '余额支付', 'Pay the whole order from your account balance.', '使用账户余额支付全部订单金额。', 0, 1, 2);
   payment.run(PAYMENT_IDS.wxpay, 'wxpay', 'WeChat Pay', '微信支付', 'Pay in the WeChat app.', '使用微信App支付。', 0, 1, 3);
   payment.run(PAYMENT_IDS.alipay, 'alipay', 'Alipay', '支付宝', 'Pay in the Alipay app.', '使用支付宝App支付。', 0, 1, 4);
+  payment.run(PAYMENT_IDS.stripe, 'stripe', 'Card (Stripe)', '银行卡（Stripe）', 'Pay by debit or credit card on a secure card page.', '在安全的银行卡页面使用借记卡或信用卡支付。', 0, 1, 5);
+  payment.run(PAYMENT_IDS.paypal, 'paypal', 'PayPal', 'PayPal', 'Pay with your PayPal account or a card through PayPal.', '使用PayPal账户或通过PayPal用银行卡支付。', 0, 1, 6);
 
   const voucher = db.prepare(`INSERT INTO vouchers (code, kind, value, max_pence, min_goods_pence, start_at, end_at, max_uses, used_count,
     once_per_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
