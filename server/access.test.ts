@@ -228,3 +228,22 @@ it("the victim's own token still sees the victim's data (the markers are real)",
   expect(await server.call('ecapi.cart.quantity', { session_id: victimSession }, { token: victimToken })).toEqual({ error_code: 0, quantity: 1 });
   for (const marker of MARKERS) expect(text).toContain(marker);
 });
+
+it("the Stripe payment of the customer's order shows nothing of the customer to another, and takes only the amount due", async () => {
+  // The card page and `ecapi.stripe.pay` work without a login (the reference names the record), so
+  // what must hold for anyone is: nothing of the customer is shown, and no other amount is taken.
+  const page = await server.app.inject({ method: 'GET', url: `/ecapi.payment.card?order=${unpaid.id}&code=stripe` });
+  expect(page.statusCode).toBe(200);
+  for (const marker of MARKERS) expect(page.body).not.toContain(marker);
+  const record = db.prepare("SELECT ref, amount_pence FROM card_payments WHERE user_id = ? AND route = 'stripe'").get(victim) as { ref: string; amount_pence: number };
+  for (const token of Object.values(tokens)) {
+    for (const CardNumber of ['4242424242424242', '4000000000003220', '4000000000000002']) {
+      const before = snapshot();
+      const dopaydata = { OrderID: record.ref, FullAmount: ((record.amount_pence - 1) / 100).toFixed(2), CardNumber, CardName: 'X', CV2: '123' };
+      const reply = await server.call('ecapi.stripe.pay', { dopaydata }, { token });
+      expect(reply.error_code).toBe(400);
+      for (const marker of MARKERS) expect(JSON.stringify(reply)).not.toContain(marker);
+      expect(snapshot()).toBe(before);
+    }
+  }
+});

@@ -17,6 +17,10 @@ export const paymentScreens: ScreenRegistry = {
   omvara_user_account_deposit: { load: () => import('./deposit.tsx').then((m) => m.depositScreen), signedIn: true },
   omvara_user_account_raply: () => import('./raply.tsx').then((m) => m.withdrawalScreen),
   omvara_user_account_vip: { load: () => import('./vip.tsx').then((m) => m.vipScreen), signedIn: true },
+  omvara_payment: () => import('./paypal.tsx').then((m) => m.paypalScreen),
+  omvara_stripe: () => import('./stripe.tsx').then((m) => m.stripeScreen),
+  omvara_stripe_check: () => import('./stripe-check.tsx').then((m) => m.stripeCheckScreen),
+  omvara_stripe_url: () => import('./stripe-url.tsx').then((m) => m.stripeUrlScreen),
 };
 
 /** Operations the payments add to the root window. */

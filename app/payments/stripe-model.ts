@@ -82,3 +82,13 @@ export function createSubmitGuard() {
     },
   };
 }
+
+/** The fields a saved card fills in the Stripe form (the second address line is left alone). */
+export const STRIPE_CARD_FIELDS = {
+  address1: 'Address1',
+  name: 'CardName',
+  cardNumber: 'CardNumber',
+  postCode: 'PostCode',
+  month: 'ExpiryDateMonth',
+  year: 'ExpiryDateYear',
+} as const;

@@ -77,7 +77,7 @@ describe('checkout lists', () => {
     expect((reply.vendors as unknown[])[0]).toEqual({ id: VENDOR_IDS.aed, code: 'aed', name: '全英邮寄', desc: expect.any(String), fee: '8.99', free_from: '60.00' });
   });
 
-  it('ecapi.payment.types.list offers cash on delivery, balance, the two wallets and the cards; is_online 1 leaves out the offline one', async () => {
+  it('ecapi.payment.types.list offers cash on delivery, balance, the two wallets, Stripe, PayPal and the cards; is_online 1 leaves out the offline one', async () => {
     const all = await server.call('ecapi.payment.types.list', {});
     expect((all.payment_types as { code: string; is_online: number }[]).map((p) => [p.code, p.is_online])).toEqual([
       ['cod', 0],
@@ -87,10 +87,12 @@ describe('checkout lists', () => {
       ['payzone', 1],
       ['payzone_direct', 1],
       ['cardstream', 1],
+      ['stripe', 1],
+      ['paypal', 1],
     ]);
     expect((all.payment_types as unknown[])[0]).toEqual({ id: 1, code: 'cod', name: 'Cash on delivery', desc: expect.any(String), fee: '1.00', is_online: 0 });
     const online = await server.call('ecapi.payment.types.list', { is_online: '1' }, { form: true });
-    expect((online.payment_types as { code: string }[]).map((p) => p.code)).toEqual(['balance', 'wxpay', 'alipay', 'payzone', 'payzone_direct', 'cardstream']);
+    expect((online.payment_types as { code: string }[]).map((p) => p.code)).toEqual(['balance', 'wxpay', 'alipay', 'payzone', 'payzone_direct', 'cardstream', 'stripe', 'paypal']);
   });
 
   it('ecapi.cashgift.available lists the coupons whose threshold the amount reaches', async () => {

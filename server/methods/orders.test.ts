@@ -248,12 +248,15 @@ describe('orders that tell the truth', () => {
     const o = await placed('stuckpayer', worldpay);
     const [listed] = await list({ status: 0 }, o.token);
     const id = o.orderId;
+    const due = db.prepare('SELECT sn, order_amount_pence AS pence FROM orders WHERE id = ?').get(id) as { sn: string; pence: number };
     expect(listed?.handler).toBe(
       `<div class="order-actions"><a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="wxpay(${id})">Pay with WeChat Pay</a>` +
         `<a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="alipay(${id})">Pay with Alipay</a>` +
         `<a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="payzone_pay(${id})">Pay with Card payment (Payzone)</a>` +
         `<a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="payzone_direct(${id})">Pay with Card payment (saved cards)</a>` +
         `<a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="cardstream(${id})">Pay with Card payment (Cardstream)</a>` +
+        `<a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="stripe_pay(${id})">Pay with Card (Stripe)</a>` +
+        `<a class="order-action order-action-pay" data-action="pay" data-order-id="${id}" onclick="paypal_pay('${due.sn}', '${(due.pence / 100).toFixed(2)}', ${id})">Pay with PayPal</a>` +
         `<a class="order-action order-action-cancel_order" data-action="cancel_order" data-order-id="${id}" onclick="cancel_order(${id})">Cancel order</a></div>`,
     );
     // Paying by WeChat Pay works for it.

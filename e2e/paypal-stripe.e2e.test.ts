@@ -1,0 +1,121 @@
+// Paying an order from the order list by PayPal and on the server's Stripe card page, in Chromium at
+// phone size against the sandbox (its PayPal and Stripe stand-ins), checked against the server.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { VENDOR_IDS } from '../server/db/seed-customers.ts';
+import { CARD_PAYMENT_IDS } from '../server/db/seed-card-types.ts';
+import { addAddress, addProduct, putInCart } from '../server/test-support.ts';
+import { PaypalPage, StripeCardPage } from './pages/stripe-pay.ts';
+import { DialogsPage } from './pages/dialogs.ts';
+import { HomePage } from './pages/home.ts';
+import { OrderListPage } from './pages/order-list.ts';
+import { RespondPage } from './pages/respond.ts';
+import { RootPage } from './pages/root.ts';
+import { UserPage } from './pages/user.ts';
+import { CUSTOMERS, callMethod, callOk, markCouponsAnnounced, orderById, signInOnServer, signedInStorage, type SignedIn } from './support/customers.ts';
+import { startShop, type Phone, type Shop } from './support/shop.ts';
+
+vi.setConfig({ expect: { poll: { timeout: 10000, interval: 50 } } });
+
+let shop: Shop;
+const phones: Phone[] = [];
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterEach(async () => {
+  for (const phone of phones.splice(0)) await phone.context.close();
+});
+afterAll(async () => shop?.close());
+
+/** An unpaid order of the customer, placed on the server with that payment method. */
+async function unpaidOrder(customer: SignedIn, payment: number, name: string): Promise<{ id: number; sn: string }> {
+  const { db } = shop.server;
+  const product = addProduct(db, { name, category: 'snacks', pence: 2000, stock: 10 });
+  const address = addAddress(db, customer.id, 'London');
+  const line = putInCart(db, 'omvara7', customer.id, product, 1);
+  const times = (await callOk(shop, 'ecapi.shipping.time.list', {}, customer.token)) as { best_time: { time: string }[] };
+  // Full or closed slots are refused: take the first the server accepts.
+  for (const { time } of times.best_time) {
+    const reply = await callMethod(shop, 'ecapi.cart.checkout', { consignee: address, shipping: VENDOR_IDS.van, payment, best_time: time, cart_good_id: [line] }, customer.token);
+    if (reply.error_code === 0) return reply.order as { id: number; sn: string };
+  }
+  throw new Error('no delivery time was accepted');
+}
+
+/** A phone signed in as the customer, on the list of orders waiting for payment. */
+async function pendingOrders(customer: SignedIn) {
+  const phone = await shop.phone({ storage: signedInStorage(customer) });
+  phones.push(phone);
+  phone.page.setDefaultTimeout(10000);
+  const root = new RootPage(phone.page);
+  await root.waitForBoot();
+  await new HomePage(phone.page).dismissNotice();
+  await root.tab(/MY/).click();
+  await new UserPage(phone.page).cell('Pending payment').click();
+  return { phone, list: new OrderListPage(phone.page), dialogs: new DialogsPage(phone.page), respond: new RespondPage(phone.page) };
+}
+
+const paid = (id: number) => orderById(shop, id)?.paid_at ?? null;
+
+describe('PayPal', () => {
+  it('approved: the capture is reported, the result screen says so and the order is paid on the server', async () => {
+    const customer = signInOnServer(shop, CUSTOMERS.james.id);
+    markCouponsAnnounced(shop, customer.id);
+    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.paypal, 'PayPal journey tea');
+    const { phone, list, respond } = await pendingOrders(customer);
+    await list.action(order.sn, 'Pay now').click();
+    const paypal = new PaypalPage(phone.page);
+    await expect.poll(() => paypal.amount.innerText()).toMatch(/Order payable amount\s*£\d+\.\d{2}/);
+    await paypal.frame.getByRole('button', { name: 'PayPal', exact: true }).click();
+    await paypal.choice('Approve payment').click();
+    await expect.poll(() => respond.title.innerText()).toBe('Payment success');
+    expect(paid(order.id)).not.toBeNull();
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('cancelled: the customer is told, and the order stays unpaid', async () => {
+    const customer = signInOnServer(shop, CUSTOMERS.wangfang.id);
+    markCouponsAnnounced(shop, customer.id);
+    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.paypal, 'PayPal journey noodles');
+    const { phone, list, dialogs } = await pendingOrders(customer);
+    await list.action(order.sn, 'Pay now').click();
+    const paypal = new PaypalPage(phone.page);
+    await paypal.frame.getByRole('button', { name: 'PayPal', exact: true }).click();
+    await paypal.choice('Cancel').click();
+    await expect.poll(() => dialogs.toast.allInnerTexts()).toContain('Payment cancellation');
+    await expect(paypal.window.count()).resolves.toBe(1);
+    expect(paid(order.id)).toBeNull();
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('Stripe card page', () => {
+  const card = { name: 'J SMITH', month: '05', year: String(new Date().getUTCFullYear() + 3), cv2: '123', postCode: 'E14 5AB' };
+
+  it('an approved card pays the order on the page the window shows', async () => {
+    const customer = signInOnServer(shop, CUSTOMERS.chenjie.id);
+    markCouponsAnnounced(shop, customer.id);
+    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.stripe, 'Stripe journey rice');
+    const { phone, list } = await pendingOrders(customer);
+    await list.action(order.sn, 'Pay now').click();
+    const page = new StripeCardPage(phone.page);
+    await page.pay({ ...card, number: '4242424242424242' });
+    await expect.poll(() => page.result.innerText()).toBe('Payment success');
+    expect(paid(order.id)).not.toBeNull();
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("a card that needs authentication pays once the issuer's challenge is passed", async () => {
+    const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
+    markCouponsAnnounced(shop, customer.id);
+    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.stripe, 'Stripe journey dumplings');
+    const { phone, list } = await pendingOrders(customer);
+    await list.action(order.sn, 'Pay now').click();
+    const page = new StripeCardPage(phone.page);
+    await page.pay({ ...card, number: '4000000000003220' });
+    expect(paid(order.id)).toBeNull();
+    await page.challenge('Complete authentication').click();
+    await expect.poll(() => page.result.innerText()).toBe('Payment success');
+    expect(paid(order.id)).not.toBeNull();
+    expect(phone.errors).toEqual([]);
+  });
+});
