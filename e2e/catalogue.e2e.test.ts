@@ -267,8 +267,12 @@ describe('browsing the catalogue', () => {
     expect(served.length).toBeGreaterThan(0);
     const shown = names(await list.read());
     expect(shown).toHaveLength(served.length);
-    // Every product found holds the keyword, shown in Traditional characters like the rest of the screen.
-    for (const name of shown) expect(name).toContain('麵');
+    // The products found are the server's (by name, or in a category whose name holds the keyword),
+    // shown in Traditional characters like the rest of the screen.
+    const table = parseTwTable(readFileSync(new URL('../app/language/tw_table', import.meta.url), 'utf8'));
+    if (!table) throw new Error('the character table does not parse');
+    const toTw = createToTw(table);
+    expect(shown).toEqual(served.map((p) => toTw(p.name, false, '1')));
     expect(shown).toContain('鮮拉麵');
 
     expect(await phone.page.evaluate(() => localStorage.getItem('history_keyword'))).toBe('麵');

@@ -157,14 +157,14 @@ describe('from the cart to a placed order', () => {
     await root.tab(/SEARCH/).click();
     const search = new SearchPage(page);
     const list = new GoodsListPage(page);
-    await search.search('rice');
+    await search.search('Northeast China rice');
     await list.plus(RICE).click();
     await gap(phone);
     await list.plus(RICE).click();
     await expect.poll(() => list.quantity(RICE).inputValue()).toBe('2');
     await page.goBack();
     await list.window.waitFor({ state: 'detached' });
-    await search.search('oil');
+    await search.search('Peanut oil');
     await list.plus(OIL).click();
     await expect.poll(() => cartRows(shop, guestSession).map((r) => [r.product_id, r.quantity])).toEqual([
       [productId(shop, RICE), 2],
