@@ -14,12 +14,13 @@ function fail(message: string): never {
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${process.env.PORT}"`);
-let logMode: LogMode = 'short';
-try {
-  logMode = logModeFrom(process.env.LOG);
-} catch (err) {
-  fail((err as Error).message);
-}
+const logMode: LogMode = (() => {
+  try {
+    return logModeFrom(process.env.LOG);
+  } catch (err) {
+    return fail((err as Error).message);
+  }
+})();
 const settings = settingsFromEnv();
 
 const staticDir = process.env.STATIC_DIR || (await ensureWebBuild());
