@@ -71,3 +71,49 @@ export function logText(text: string, max = 300): string {
   // eslint-disable-next-line no-control-regex -- matching control characters is the point
   return cut.replace(/[\u0000-\u0020\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
+
+/**
+ * How much of the request log reaches the terminal: `full` every line as written (with the redacted
+ * `values`), `short` one line per request (method, status, error_code, time), `errors` only failed
+ * requests. Lines that are no request line (errors with their stack, crash reports) always pass.
+ */
+export type LogMode = 'full' | 'short' | 'errors';
+
+/** The terminal's log mode when `LOG` is not set. */
+export const DEFAULT_LOG_MODE: LogMode = 'short';
+
+const LOG_MODES: readonly LogMode[] = ['full', 'short', 'errors'];
+
+/** The log mode of a `LOG` setting; empty means the default. Throws on an unknown value. */
+export function logModeFrom(value: string | undefined): LogMode {
+  if (value === undefined || value.trim() === '') return DEFAULT_LOG_MODE;
+  const mode = LOG_MODES.find((m) => m === value.trim().toLowerCase());
+  if (!mode) throw new Error(`LOG must be one of ${LOG_MODES.join(', ')}, not "${logText(value, 40)}"`);
+  return mode;
+}
+
+/**
+ * A request line of the shop (`POST ecapi.cart.get 200 error_code=0 4ms values=…`) or of the merchant
+ * site (`merchant POST /acs 200`). Method and name are written with `logText`, so they hold no space and
+ * the first fields cannot be forged by a request.
+ */
+const REQUEST_LINE = /^(?<head>\S+ \S+ (?<status>\d{3})(?: error_code=(?<code>-?\d+))? \d+ms)(?: values=.*)?$/s;
+const MERCHANT_LINE = /^merchant \S+ \S+ (?<status>\d{3})$/;
+
+/** What a log line becomes in a mode: the line, a shorter one, or null when it is left out. */
+export function filterLogLine(mode: LogMode, line: string): string | null {
+  if (mode === 'full') return line;
+  const request = REQUEST_LINE.exec(line)?.groups ?? MERCHANT_LINE.exec(line)?.groups;
+  if (!request) return line;
+  const failed = Number(request.status) >= 400 || (request.code !== undefined && request.code !== '0');
+  if (mode === 'errors' && !failed) return null;
+  return request.head ?? line;
+}
+
+/** A sink that writes to `sink` what the mode lets through. */
+export function filteredSink(mode: LogMode, sink: LogSink = consoleSink): LogSink {
+  return (line) => {
+    const shown = filterLogLine(mode, line);
+    if (shown !== null) sink(shown);
+  };
+}

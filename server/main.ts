@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { SEEDED_USERS } from './db/seed.ts';
 import { encodeForm } from './form.ts';
-import { consoleSink, type LogSink } from './log.ts';
+import { filteredSink, logModeFrom, type LogSink } from './log.ts';
 import { allMethods } from './methods/index.ts';
 import type { MethodDef } from './methods/types.ts';
 import { startMerchantSite, type MerchantDeps, type RunningMerchant } from './merchant/site.ts';
@@ -22,7 +22,7 @@ export interface StartOptions {
   dbFile?: string;
   /** Folder of the built web app to serve at "/". */
   staticDir?: string;
-  /** Where log lines go: a sink, or false for none. Default standard output. */
+  /** Where log lines go: a sink, or false for none. Default standard output, as much as `LOG` says. */
   log?: LogSink | false;
   /** Settings over those of the environment. */
   settings?: Partial<ServerSettings>;
@@ -52,11 +52,19 @@ export interface RunningServer {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = mergeSettings(settingsFromEnv(), options.settings);
   const dbFile = options.dbFile ?? process.env.SHOP_DB ?? 'data/shop.sqlite';
-  const log: LogSink = options.log === false ? () => {} : (options.log ?? consoleSink);
+  const log: LogSink = options.log === false ? () => {} : (options.log ?? filteredSink(logModeFrom(process.env.LOG)));
   const db = openDatabase(dbFile, settings);
   const appOrigins = [...settings.corsOrigins];
-  const merchant = await startMerchant(options, settings, appOrigins, { db, cards: settings.cards, appOrigins, now: options.now ?? Date.now, log });
-  const chat = await startChat(options, settings, appOrigins, db);
+  let merchant: RunningMerchant | null = null;
+  let chat: RunningChat | null = null;
+  try {
+    merchant = await onPort('MERCHANT_PORT', () => startMerchant(options, settings, appOrigins, { db, cards: settings.cards, appOrigins, now: options.now ?? Date.now, log }));
+    chat = await onPort('CHAT_PORT', () => startChat(options, settings, appOrigins, db));
+  } catch (err) {
+    await merchant?.close();
+    db.close();
+    throw err;
+  }
   const app = buildApp({ db, settings, log, now: options.now, staticDir: options.staticDir });
   app.addHook('onClose', async () => {
     await chat?.close();
@@ -64,7 +72,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db.close();
   });
   try {
-    await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+    await onPort('PORT', () => app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' }));
   } catch (err) {
     await app.close();
     throw err;
@@ -76,6 +84,30 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${shownHost}:${port}`;
   appOrigins.push(url, `http://localhost:${port}`);
   return { url, close: () => app.close(), app, db, merchantUrl: merchant?.url ?? '', chatUrl: chat?.url ?? '' };
+}
+
+/** One of the sandbox's ports is taken by another program. */
+export class PortInUseError extends Error {
+  constructor(
+    /** The port that is taken. */
+    readonly port: number,
+    /** The setting that moves the server that wanted it. */
+    readonly setting: 'PORT' | 'MERCHANT_PORT' | 'CHAT_PORT',
+  ) {
+    super(`port ${port} is already in use; set ${setting} to another port`);
+    this.name = 'PortInUseError';
+  }
+}
+
+/** Runs a start that listens, naming the setting of its port when the port is taken. */
+async function onPort<T>(setting: PortInUseError['setting'], start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (err) {
+    const { code, port } = err as { code?: unknown; port?: unknown };
+    if (code === 'EADDRINUSE') throw new PortInUseError(typeof port === 'number' ? port : 0, setting);
+    throw err;
+  }
 }
 
 /** Starts the merchant site beside the shop; with a free port the merchant root follows it. */

@@ -1,3 +1,5 @@
+import { SANDBOX_PAGES } from './pages.ts';
+
 /** Escapes a text for HTML content and attribute values. */
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')
@@ -24,7 +26,7 @@ table{border-collapse:collapse;width:100%}th,td{border:1px solid #ccc;padding:.3
 th{background:#f3f3f3}pre{white-space:pre-wrap;margin:0}.note{color:#666}textarea{width:100%;font-family:monospace}
 nav a{margin-right:1rem}
 </style></head><body>
-<nav><a href="/sandbox">Sandbox</a><a href="/sandbox/outbox">SMS outbox</a><a href="/sandbox/push">Push</a><a href="/sandbox/crash">Crash reports</a><a href="/sandbox/orders">Orders</a><a href="/sandbox/wallet">Wallet</a></nav>
+<nav><a href="/sandbox">Sandbox</a>${SANDBOX_PAGES.map((p) => `<a href="${p.path}">${escapeHtml(p.title)}</a>`).join('')}</nav>
 <h1>${escapeHtml(title)}</h1>
 <p class="note">This is the sandbox shop server: nothing here reaches a real phone or service.</p>
 ${body}

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import { oneLine, redactText, type LogSink } from '../log.ts';
 import { registerSandboxGate, type SandboxGateOptions } from './gate.ts';
 import { escapeHtml, isoTime, page, table } from './html.ts';
+import { SANDBOX_PAGES } from './pages.ts';
 import type { PushHub } from './push-hub.ts';
 import { mailOutboxSection, registerShopPages } from './shop-pages.ts';
 import { registerWalletPages } from './wallet-pages.ts';
@@ -47,15 +48,7 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
   registerSandboxGate(app, deps.gate);
 
   app.get('/sandbox', (_req, reply) =>
-    html(
-      reply,
-      page(
-        'Sandbox',
-        `<ul><li><a href="/sandbox/outbox">SMS outbox</a></li><li><a href="/sandbox/push">Push notifications</a></li>
-<li><a href="/sandbox/crash">Crash reports</a></li><li><a href="/sandbox/orders">Orders</a></li>
-<li><a href="/sandbox/wallet">Wallet applications</a></li><li><a href="/sandbox/messages">Messages</a></li></ul>`,
-      ),
-    ),
+    html(reply, page('Sandbox', `<ul>${SANDBOX_PAGES.map((p) => `<li><a href="${p.path}">${escapeHtml(p.title)}</a></li>`).join('')}</ul>`)),
   );
 
   app.get('/sandbox/outbox', (_req, reply) => {
