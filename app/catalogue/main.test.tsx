@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { transportFailure, type MemoryHost, type MethodScript } from '../../hosts/memory/index.ts';
-import { AD_POSITIONS, mainScreen, readAds, readLinkParams } from './main.tsx';
+import { mainScreen } from './main.tsx';
+import { AD_POSITIONS, readAds, readLinkParams } from './home-readers.ts';
 import { button, buttons, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
