@@ -100,7 +100,13 @@ export function NavIcons({ ctx, home }: BlockProps) {
 /** The pictures of one advertisement place; empty until its reply arrives (its CSS keeps the place). */
 export function AdStrip({ home, place, class: className }: BlockProps & { place: AdPlace; class: string }) {
   const items = home.ads.value[place];
-  if (items === undefined) return <div class={`${className} om-home-ad-waiting`} aria-hidden="true" />;
+  if (items === undefined) {
+    return (
+      <div class={`${className} om-home-ad-waiting`} aria-hidden="true">
+        <div class="om-home-ad-space" />
+      </div>
+    );
+  }
   return (
     <div class={className}>
       {items.map((item, index) =>
