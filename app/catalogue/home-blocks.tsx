@@ -2,9 +2,9 @@
 // (or a page of recommendations) redraws that block alone. Until its reply arrives a block keeps
 // the place it will take, so the blocks below it do not move when it fills.
 import type { ComponentChildren } from 'preact';
-import { Kept } from '../core/kept.tsx';
 import { iconLabel } from '../core/labels.ts';
 import { ProductCard, type ProductSummary } from '../core/product/card.tsx';
+import { PagedGrid } from '../core/paged-grid.tsx';
 import { LanguageButtons } from '../core/root.tsx';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusBarPadding } from '../core/status-bar.ts';
@@ -284,10 +284,14 @@ export function Recommendations({ ctx, home }: BlockProps) {
   return (
     <section class="om-home-block om-home-like">
       <BlockTitle ctx={ctx} home={home} title={ctx.t('guess_you_like')} />
-      <div class="om-grid om-home-grid">
-        {home.recommendations.items.value.map((item, index) => (
-          <Kept key={`${index}-${item.product.id}`} item={item} render={(shown) => <RecommendationCard ctx={ctx} home={home} item={shown} />} />
-        ))}
+      <div class="om-home-like-pages">
+        <PagedGrid
+          items={home.recommendations.items.value}
+          size={home.recommendations.perPage}
+          class="om-grid om-home-grid"
+          keyOf={(item, index) => `${index}-${item.product.id}`}
+          render={(item) => <RecommendationCard ctx={ctx} home={home} item={item} />}
+        />
       </div>
       {line.shown ? (
         <div class="om-loading-line om-home-line" role="status">
