@@ -158,7 +158,7 @@ describe('card quantities follow the cart', () => {
     await gap(phone);
 
     await root.tab(/HOME/).click();
-    await expect.poll(() => homeCard.locator('.om-home-add-count').innerText()).toBe('6');
+    await expect.poll(() => homeCard.locator('.om-home-add-count').textContent()).toBe('6');
     await homeCard.getByRole('button', { name: 'Add to cart' }).click();
     await expect.poll(amount).toBe(7);
     await expect.poll(() => root.badge.innerText()).toBe('7');

@@ -3,7 +3,7 @@ import { closeLoading, initPullRefresh, initPushRefresh, isNumber, openLoading }
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
 import { createPagedList } from '../core/paged-list.ts';
-import { Kept } from '../core/kept.tsx';
+import { PagedGrid } from '../core/paged-grid.tsx';
 import { ListLine } from '../core/list-line.tsx';
 import { ProductCard, readProductSummary, type ProductSummary } from '../core/product/card.tsx';
 import { BLANK_PICTURE } from '../core/product/pictures.ts';
@@ -177,10 +177,14 @@ export const goodsListScreen: ScreenModule = {
     const View = () => (
       <div class="om-goods-list">
         <SortBar />
-        <div class="om-grid om-goods-grid">
-          {list.items.value.map((item, index) => (
-            <Kept key={`${index}:${item.product.id}`} item={item} render={(shown) => <GoodsCard ctx={ctx} item={shown} stepper={stepper} />} />
-          ))}
+        <div class="om-goods-pages">
+          <PagedGrid
+            items={list.items.value}
+            size={PER_PAGE}
+            class="om-grid om-goods-grid"
+            keyOf={(item, index) => `${index}:${item.product.id}`}
+            render={(item) => <GoodsCard ctx={ctx} item={item} stepper={stepper} />}
+          />
         </div>
         <ListLine
           line={list.line.value}
@@ -197,7 +201,7 @@ export const goodsListScreen: ScreenModule = {
         query = readListQuery(ctx.params);
         sortKey = query.sortKey;
         sortValue = query.sortValue;
-        const grid = ctx.surface.container.querySelector<HTMLElement>('.om-goods-grid');
+        const grid = ctx.surface.container.querySelector<HTMLElement>('.om-goods-pages');
         if (grid) stopLazyImages = ctx.platform.widgets.lazyImages(grid, BLANK_PICTURE);
       },
       firstLoad() {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { transportFailure, type MemoryHost, type MethodScript } from '../../hosts/memory/index.ts';
-import { AD_POSITIONS, mainScreen, readAds, readLinkParams } from './main.tsx';
+import { mainScreen } from './main.tsx';
+import { AD_POSITIONS, readAds, readLinkParams } from './home-readers.ts';
 import { button, buttons, startCatalogueApp, tap, texts } from '../testing/dom.ts';
 
 let host: MemoryHost;
@@ -61,6 +62,28 @@ async function scrollToEnd() {
 }
 
 describe('home: loading', () => {
+  it('keeps the place of every block on the first screen until its reply, and gives it up on an empty one', async () => {
+    host = await startCatalogueApp({
+      storage: { lang: 'en_us', session_id: SID },
+      screens: { omvara_main: mainScreen },
+      script: (h) => {
+        // Hold the replies that fill the blocks.
+        h.http.manual('ecapi.ad.list', 'ecapi.nav.list', 'ecapi.recommend.brand.list', 'ecapi.home.product.list');
+        h.http.on('ecapi.recommend.product.list', recommendPages(0)).on('ecapi.coupons.nomart', { error_code: 0 });
+      },
+    });
+    const home = host.windows.container('root', 'omvara_main');
+    const waiting = () => [...home.querySelectorAll('[class*="-waiting"]')].map((e) => e.className.split(' ').pop());
+    expect(waiting()).toEqual([
+      'om-home-banner-waiting', 'om-home-nav-waiting', 'om-home-ad-waiting', 'om-home-brands-waiting', 'om-home-promote-waiting',
+      'om-home-grid-waiting', 'om-home-ad-waiting', 'om-home-ad-waiting', 'om-home-ad-waiting', 'om-home-ad-waiting', 'om-home-grid-waiting',
+    ]);
+    for (const pending of [...host.http.pending]) pending.reply({ error_code: 0, ad: [], nav: [], brands: [] });
+    await host.settle();
+    expect(waiting()).toEqual([]);
+    expect(home.querySelector('.om-home-banner, .om-home-nav, .om-home-brands, .om-home-promote')).toBeNull();
+  });
+
   it('a full load asks for every block in order, with the session id where the cart matters', async () => {
     await open();
     const home = host.rec.requests.filter((r) => r.at >= 0 && !['ecapi.cart.quantity', 'ecapi.version.check', 'ecapi.register.jpush', 'ecapi.check_token', 'ecapi.cart.setsession'].includes(r.method));

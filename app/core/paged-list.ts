@@ -45,6 +45,8 @@ export interface PagedListOptions<T> {
 export interface PagedList<T> {
   items: Signal<T[]>;
   line: Signal<BottomLine>;
+  /** Items asked for per page. */
+  readonly perPage: number;
   /** The next page to ask for. */
   readonly page: number;
   /** A request is in flight. */
@@ -147,6 +149,7 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
   return {
     items,
     line,
+    perPage: options.perPage,
     get page() {
       return page;
     },

@@ -24,9 +24,9 @@ export class HomePage {
   card(block: Locator, name: string): Locator {
     return block.getByRole('article').filter({ has: this.page.getByRole('button', { name, exact: true }) });
   }
-  /** The product names a block shows, in screen order. */
+  /** The product names a block shows, in screen order (text content: cards off screen skip rendering). */
   async names(block: Locator): Promise<string[]> {
-    return block.getByRole('article').locator('h3').allInnerTexts();
+    return (await block.getByRole('article').locator('h3').allTextContents()).map((name) => name.trim());
   }
 
   /** The shop notice pop-up, open over the home screen after every full load. */

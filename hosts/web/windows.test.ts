@@ -93,15 +93,18 @@ describe('window stack', () => {
     expect(pagesOf('root')).toHaveLength(1);
   });
 
-  it('slides a new window in from the right over the animation duration', () => {
+  it('slides a new window in from the right over the animation duration', async () => {
     windows.openWindow(windowOptions('omvara_goods'));
     const goods = layer('omvara_goods');
     expect(goods?.style.transition).toContain('300ms');
     expect(goods?.style.transform).toBe('');
     expect(windows.openWindows()).toEqual(['root', 'omvara_goods']);
-    // Only the top window can be reached.
-    expect(layer('root')?.hasAttribute('inert')).toBe(true);
+    // Only the top window can be reached: hidden from screen readers at once, inert after the next paint.
+    expect(layer('root')?.getAttribute('aria-hidden')).toBe('true');
     expect(goods?.hasAttribute('inert')).toBe(false);
+    await vi.waitFor(() => expect(layer('root')?.hasAttribute('inert')).toBe(true));
+    windows.closeWindow('omvara_goods');
+    expect(layer('root')?.hasAttribute('inert')).toBe(false);
   });
 
   it('brings an open window of the same name to the front without a new page', async () => {

@@ -816,14 +816,27 @@ export class WebWindows implements WindowsPlatform {
     });
   }
 
-  /** Only the top window can be reached by keyboard and screen readers. */
+  /**
+   * Only the top window can be reached by keyboard and screen readers. A window just covered turns
+   * inert after the next paint: `inert` restyles the whole covered page, work that need not hold
+   * up the first frame of the window that covers it.
+   */
   private updateInert(): void {
     const top = this.top();
     for (const record of this.stack) {
       const covered = record !== top;
-      record.layer.toggleAttribute('inert', covered);
       record.layer.setAttribute('aria-hidden', covered ? 'true' : 'false');
+      if (!covered) record.layer.removeAttribute('inert');
+      else if (!record.layer.hasAttribute('inert')) this.afterPaint(() => {
+        if (this.stack.includes(record) && this.top() !== record) record.layer.setAttribute('inert', '');
+      });
     }
+  }
+
+  /** Runs `task` in the task after the next frame's paint. */
+  private afterPaint(task: () => void): void {
+    if (typeof this.win.requestAnimationFrame === 'function') this.win.requestAnimationFrame(() => this.win.setTimeout(task, 0));
+    else this.win.setTimeout(task, 0);
   }
 
   /** A swipe from the left edge drags the window away and closes it past a third of the width. */
