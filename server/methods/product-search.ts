@@ -108,7 +108,7 @@ export function keywordCondition(word: string): { sql: string; params: string[] 
 // Match order of a keyword list
 
 /** How well a product matches a keyword, best first. */
-export const MATCH = { nameHead: 0, nameWord: 1, nameSubstring: 2, brand: 3, terms: 4, category: 5 } as const;
+const MATCH = { nameHead: 0, nameWord: 1, nameSubstring: 2, brand: 3, terms: 4, category: 5 } as const;
 
 /** What the ranking reads of a found product. */
 export interface MatchSource {
@@ -181,14 +181,17 @@ function runMatch(tokens: readonly string[], target: string): number | undefined
  * Chinese has no word breaks: a Chinese alternative ending the name is its head, anywhere else a word.
  */
 function nameMatch(p: MatchSource, alternatives: readonly string[]): number | undefined {
+  // A size or number after the head ("rice 5kg", "香米 2") does not move it.
   const english = latinTokens(p.name_en_us);
+  while (english.length > 1 && /^\d/.test(english[english.length - 1]!)) english.pop();
+  const chinese = p.name_zh_cn.replace(/[^\u3400-\u9fff]+$/, '');
   let best: number | undefined;
   for (const alt of alternatives) {
     let m: number | undefined;
     if (CJK.test(alt)) {
       const han = alt.replace(/\s+/g, '');
-      if (p.name_zh_cn.endsWith(han)) m = MATCH.nameHead;
-      else if (p.name_zh_cn.includes(han)) m = MATCH.nameWord;
+      if (chinese.endsWith(han)) m = MATCH.nameHead;
+      else if (chinese.includes(han)) m = MATCH.nameWord;
     } else {
       const target = joined(alt);
       if (target !== '') m = runMatch(english, target);
@@ -204,7 +207,7 @@ function nameMatch(p: MatchSource, alternatives: readonly string[]): number | un
  * rice before rice crackers); then every word of the keyword within the name, within name and
  * brand, within those and the index's synonyms and pinyin; else the match was on the category.
  */
-export function matchLevel(p: MatchSource, keyword: string): number {
+function matchLevel(p: MatchSource, keyword: string): number {
   const k = keyword.toLowerCase().replace(/\s+/g, ' ').trim();
   const named = nameMatch(p, alternativesOf(k));
   if (named !== undefined) return named;
