@@ -26,7 +26,7 @@ import {
   type ProductRow,
 } from './catalogue-common.ts';
 import { pagedProducts } from './product-paging.ts';
-import { keywordCondition, refreshSearchIndex, simplifiedKeyword } from './product-search.ts';
+import { MATCH_COLUMNS, keywordCondition, matchOrder, refreshSearchIndex, simplifiedKeyword, type MatchSource } from './product-search.ts';
 import { defineMethod, refuse, type MethodContext, type MethodDef, type Payload } from './types.ts';
 
 /** Texts of replies that are not messages: the promotion lines of the product record. */
@@ -268,7 +268,9 @@ const SORTS: Record<number, string> = {
  * search keyword, sorted and paged; `amount` is each product's quantity in the cart of `sid`.
  * Keywords match product, brand and category names in English and Chinese, synonyms and pinyin,
  * Traditional characters as Simplified (product-search.ts); several words must all match. A
- * keyword that only repeats the group's name ("hot" with type "hot") does not filter.
+ * keyword that only repeats the group's name ("hot" with type "hot") does not filter. In the
+ * default order a keyword's matches come best match first (own name, brand, synonyms and pinyin,
+ * category), ties in the shop's order; any other sort applies as chosen.
  */
 export const productList = defineMethod({
   name: 'ecapi.product.list',
@@ -300,7 +302,8 @@ export const productList = defineMethod({
     if (input.type !== '') where.push(GROUPS[input.type]);
     const keyword = input.type !== '' && input.keyword.toLowerCase() === input.type ? '' : simplifiedKeyword(input.keyword);
     if (keyword !== '') refreshSearchIndex(ctx.db);
-    for (const word of keyword.split(/\s+/).filter((w) => w !== '').slice(0, 5)) {
+    const words = keyword.split(/\s+/).filter((w) => w !== '').slice(0, 5);
+    for (const word of words) {
       const condition = keywordCondition(word);
       where.push(condition.sql);
       params.push(...condition.params);
@@ -308,9 +311,18 @@ export const productList = defineMethod({
     // By price means by the price each card shows, which for a VIP member may be the VIP price.
     const sort = input.sort_key === 1 && isVip(ctx) ? VIP_PRICE_NOW : SORTS[input.sort_key];
     const from = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id WHERE ${where.join(' AND ')}`;
+    const searched = words.join(' ');
+    const rank =
+      searched !== '' && sort === undefined
+        ? {
+            key: searched,
+            ids: (q: { from: string; params: readonly unknown[] }) =>
+              matchOrder(stmt(ctx.db, `SELECT ${MATCH_COLUMNS} ${q.from} ORDER BY p.sort_order, p.id`).all(...q.params) as MatchSource[], searched),
+          }
+        : undefined;
     const { rows, total } = pagedProducts(
       ctx.db,
-      { from, params, sort: sort ?? 'p.sort_order', descending: sort !== undefined && input.sort_value !== 1 },
+      { from, params, sort: sort ?? 'p.sort_order', descending: sort !== undefined && input.sort_value !== 1, rank },
       input.page,
       input.per_page,
       true,

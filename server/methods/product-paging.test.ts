@@ -131,6 +131,41 @@ describe('keyword search', () => {
     expect(await ids(word)).toEqual(expect.arrayContaining(want ?? []));
   });
 
+  // Page sizes that split the ranked list at different places, the last one walking it in one page.
+  it.each(['rice', '饺子', 'oil', 'jiaozi', 'a'])('pages a ranked keyword list (%s) holding each product once, as one page would', async (keyword) => {
+    const all = (await page({ keyword, page: 1, per_page: 100 })) as Page;
+    const walked = await walk({ keyword });
+    expect(new Set(walked).size).toBe(walked.length);
+    expect(walked.length).toBe(all.paged.total);
+    for (const perPage of [7, 10]) expect(await walk({ keyword, per_page: perPage })).toEqual(walked);
+    if (all.paged.total <= 100) expect(all.products.map((p) => p.id)).toEqual(walked);
+    // The same products as the explicit sorts find, which keep their order exactly.
+    expect([...walked].sort((a, b) => a - b)).toEqual(await ids(keyword));
+    for (const [key, order] of Object.entries(ORDERS).filter(([k]) => k !== '0')) {
+      const [sortKey, sortValue] = key.split(' ');
+      expect(await walk({ keyword, sort_key: sortKey, sort_value: sortValue }), key).toEqual(expected(order, `id IN (${walked.join(',')})`));
+    }
+  });
+
+  it('reranks a keyword list when the shop reorders products', async () => {
+    const before = await walk({ keyword: 'rice' });
+    const [a, b] = before;
+    const order = (id: number) => (server.db.prepare('SELECT sort_order AS s FROM products WHERE id = ?').get(id) as { s: number }).s;
+    const [sa, sb] = [order(a!), order(b!)];
+    expect(sa).not.toBe(sb);
+    server.db.prepare('UPDATE products SET sort_order = ? WHERE id = ?').run(sb, a);
+    server.db.prepare('UPDATE products SET sort_order = ? WHERE id = ?').run(sa, b);
+    try {
+      const after = await walk({ keyword: 'rice' });
+      // Both head the list as equal matches, so swapping their shop order swaps them.
+      expect(after.slice(0, 2)).toEqual([b, a]);
+      expect(after.slice(2)).toEqual(before.slice(2));
+    } finally {
+      server.db.prepare('UPDATE products SET sort_order = ? WHERE id = ?').run(sa, a);
+      server.db.prepare('UPDATE products SET sort_order = ? WHERE id = ?').run(sb, b);
+    }
+  });
+
   it('keeps the index in step with renamed products and brands', async () => {
     const id = seededProductId('Lao Gan Ma crispy chilli oil');
     server.db.prepare("UPDATE products SET name_zh_cn = '测试超辣酱' WHERE id = ?").run(id);

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../db/catalogue-data.ts';
 import { seededCategoryId, seededProductId } from '../db/seed-catalogue.ts';
 import { createTestServer } from '../main.ts';
+import { matchOrder, type MatchSource } from './product-search.ts';
 
 const server = await createTestServer();
 afterAll(() => server.close());
@@ -65,7 +66,7 @@ describe('keyword search', () => {
     expect(await found('durian')).toEqual(['Musang King durian']);
   });
 
-  it('keeps the list order rules: found products in the chosen sort, the same set either way', async () => {
+  it('keeps an explicit sort exactly: found products in the chosen sort, the same set as by match', async () => {
     const byShop = await found('饺子');
     const byPriceUp = await found('饺子', { sort_key: 1, sort_value: 1 });
     expect([...byPriceUp].sort()).toEqual([...byShop].sort());
@@ -91,5 +92,46 @@ describe('keyword search', () => {
 
     server.db.prepare('DELETE FROM products WHERE id = ?').run(seededProductId('Rambutan'));
     expect(await found('红毛丹')).toEqual([]);
+  });
+});
+
+describe('match order of a keyword list', () => {
+  // [keyword, the first results exactly, results that follow them in this relative order]
+  it.each<[string, string[], string[]]>([
+    ['oil', ['Peanut oil', 'Lee Kum Kee pure sesame oil', 'Rapeseed oil', 'Lao Gan Ma crispy chilli oil', 'Lee Kum Kee chiu chow chilli oil', 'Lao Gan Ma chilli oil with peanuts'], ['Thai jasmine rice', 'Udon noodles']],
+    ['rice', RICE, ['Lotus leaf sticky rice with chicken', 'Rice cooker', 'Black sesame tangyuan', 'Fresh ramen noodles', 'Peanut oil']],
+    ['大米', RICE, []],
+    ['饺子', ['Wanchai Ferry pork and cabbage dumplings', 'Pork and chive dumplings', 'Xiaolongbao soup dumplings'], ['Dumpling mould', 'Wanchai Ferry prawn wontons']],
+    ['餃子', ['Wanchai Ferry pork and cabbage dumplings', 'Pork and chive dumplings', 'Xiaolongbao soup dumplings'], ['Dumpling mould', 'Wanchai Ferry prawn wontons']],
+    ['jiaozi', ['Wanchai Ferry pork and cabbage dumplings', 'Pork and chive dumplings', 'Xiaolongbao soup dumplings'], ['Dumpling mould', 'Wanchai Ferry prawn wontons']],
+    ['dumpling', ['Wanchai Ferry pork and cabbage dumplings', 'Pork and chive dumplings', 'Xiaolongbao soup dumplings', 'Har gow prawn dumplings'], ['Dumpling mould']],
+    ['chilli oil', ['Lao Gan Ma crispy chilli oil', 'Lee Kum Kee chiu chow chilli oil', 'Lao Gan Ma chilli oil with peanuts'], []],
+    ['旺旺', ['Want Want rice crackers', 'Want Want senbei'], ['Want Want QQ gummies', 'Want Want milk drink']],
+    ['lao', ['Lao Gan Ma crispy chilli oil', 'Lao Gan Ma black bean chilli sauce', 'Lao Gan Ma chilli oil with peanuts'], ['Haidilao self-heating hot pot', 'Wong Lo Kat herbal tea']],
+    ['shang hai qing', ['Pak choi'], []],
+  ])('%s', async (keyword, first, later) => {
+    const names = await found(keyword);
+    expect(names.slice(0, first.length)).toEqual(first);
+    const rest = names.slice(first.length);
+    expect(rest.filter((n) => later.includes(n))).toEqual(later);
+  });
+
+  const product = (id: number, name_en_us: string, name_zh_cn = '', brand = '', terms = ''): MatchSource => ({ id, name_en_us, name_zh_cn, brand, terms });
+
+  // [why, keyword, products in the default order, ids in match order]
+  it.each<[string, string, MatchSource[], number[]]>([
+    ['head noun, then word, then substring, then category', 'rice', [product(1, 'Licorice'), product(2, 'Rice cooker'), product(3, 'Pan'), product(4, 'Jasmine rice')], [4, 2, 1, 3]],
+    ['a size after the head keeps it the head', 'rice', [product(1, 'Rice crackers'), product(2, 'Jasmine rice 5kg', '香米 5公斤')], [2, 1]],
+    ['ties keep the default order', 'OIL', [product(7, 'Sesame oil'), product(3, 'Peanut oil'), product(5, 'Oil can')], [7, 3, 5]],
+    ['a Chinese name ending with the keyword is its head', '油', [product(1, '', '油豆腐'), product(2, '', '花生油')], [2, 1]],
+    ['a synonym in the name matches as the keyword', '饺子', [product(1, 'Dumpling mould', '饺子模具'), product(2, 'Pork pot-stickers', '猪肉水饺')], [2, 1]],
+    ['a pinyin keyword of a synonym group', 'shui jiao', [product(1, 'Mould', '饺子模具'), product(2, 'Buns', '包子', '', 'shui jiao shuijiao'), product(3, 'Pot-stickers', '猪肉水饺')], [3, 1, 2]],
+    ['a phrase before its words apart', 'chilli oil', [product(1, 'Oil with chilli'), product(2, 'Chilli oil with peanuts'), product(3, 'Crispy chilli oil')], [3, 2, 1]],
+    ['singular and plural', 'dumpling', [product(1, 'Dumpling press'), product(2, 'Pork dumplings')], [2, 1]],
+    ['brand, then synonyms and pinyin, then category', 'vitasoy', [product(1, 'Cups'), product(2, 'Lemon tea', '柠檬茶', 'Vitasoy 维他奶'), product(3, 'Soya milk', '豆奶', '', 'vitasoy'), product(4, 'Vitasoy milk')], [4, 2, 3, 1]],
+    ['every word must be in the field', 'lemon vitasoy', [product(1, 'Lemon tea', '', '', 'vitasoy'), product(2, 'Lemon tea', '', 'Vitasoy')], [2, 1]],
+    ['pinyin of the name is a term, not the name', 'ning meng', [product(1, 'Cups'), product(2, 'Lemon tea', '柠檬茶', '', 'ning meng cha ningmengcha')], [2, 1]],
+  ])('%s', (_why, keyword, products, ids) => {
+    expect(matchOrder(products, keyword)).toEqual(ids);
   });
 });

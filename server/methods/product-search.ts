@@ -103,3 +103,129 @@ export function keywordCondition(word: string): { sql: string; params: string[] 
   const query = CJK.test(word) ? phrase(tokens) : tokens.split(' ').map((t) => `${phrase(t)}*`).join(' ');
   return { sql: 'p.id IN (SELECT rowid FROM product_search_short WHERE product_search_short MATCH ?)', params: [query] };
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Match order of a keyword list
+
+/** How well a product matches a keyword, best first. */
+const MATCH = { nameHead: 0, nameWord: 1, nameSubstring: 2, brand: 3, terms: 4, category: 5 } as const;
+
+/** What the ranking reads of a found product. */
+export interface MatchSource {
+  id: number;
+  name_en_us: string;
+  name_zh_cn: string;
+  /** The brand's English and Chinese names. */
+  brand: string;
+  /** The index's synonyms and pinyin of the product. */
+  terms: string;
+}
+
+/** Columns of a MatchSource, with products as `p`. */
+export const MATCH_COLUMNS = `p.id, p.name_en_us, p.name_zh_cn,
+  COALESCE((SELECT name_en_us || ' ' || name_zh_cn FROM brands WHERE id = p.brand_id), '') AS brand,
+  COALESCE((SELECT terms FROM product_search WHERE rowid = p.id), '') AS terms`;
+
+/** A word as names are compared: lower case, without a plural "s" (dumplings = dumpling). */
+function stem(word: string): string {
+  return word.length > 3 && word.endsWith('s') && !word.endsWith('ss') ? word.slice(0, -1) : word;
+}
+
+function latinTokens(text: string): string[] {
+  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).map(stem);
+}
+
+/** A text as one run of its stemmed words ("Glutinous rice balls" → "glutinousriceball"). */
+function joined(text: string): string {
+  return latinTokens(text).join('');
+}
+
+/** Each synonym group under every way of writing its words: as written, and Chinese words in pinyin. */
+const GROUPS_BY_FORM = (() => {
+  const map = new Map<string, Set<string>>();
+  for (const group of SYNONYMS) {
+    for (const word of group) {
+      const forms = CJK.test(word) ? [word, pinyin(word, { toneType: 'none', type: 'array', v: true }).join('')] : [joined(word)];
+      for (const form of forms) {
+        const words = map.get(form) ?? new Set<string>();
+        for (const w of group) words.add(w);
+        map.set(form, words);
+      }
+    }
+  }
+  return map;
+})();
+
+/** The keyword and the synonyms of the group(s) it names, in any of their forms ("jiaozi" → 饺子, 水饺 …). */
+function alternativesOf(keyword: string): string[] {
+  const form = CJK.test(keyword) ? keyword.replace(/\s+/g, '') : joined(keyword);
+  return [keyword, ...(GROUPS_BY_FORM.get(form) ?? [])];
+}
+
+/** Whether a run of tokens spells `target`: at the end (the name's head noun) or anywhere. */
+function runMatch(tokens: readonly string[], target: string): number | undefined {
+  let best: number | undefined;
+  for (let i = 0; i < tokens.length; i += 1) {
+    let run = '';
+    for (let j = i; j < tokens.length && run.length < target.length; j += 1) {
+      run += tokens[j];
+      if (run === target) best = j === tokens.length - 1 ? MATCH.nameHead : MATCH.nameWord;
+    }
+    if (best === MATCH.nameHead) return best;
+  }
+  return best;
+}
+
+/**
+ * The best match of a keyword's alternatives on a product's own names, if one is a word of them.
+ * Chinese has no word breaks: a Chinese alternative ending the name is its head, anywhere else a word.
+ */
+function nameMatch(p: MatchSource, alternatives: readonly string[]): number | undefined {
+  // A size or number after the head ("rice 5kg", "香米 2") does not move it.
+  const english = latinTokens(p.name_en_us);
+  while (english.length > 1 && /^\d/.test(english[english.length - 1]!)) english.pop();
+  const chinese = p.name_zh_cn.replace(/[^\u3400-\u9fff]+$/, '');
+  let best: number | undefined;
+  for (const alt of alternatives) {
+    let m: number | undefined;
+    if (CJK.test(alt)) {
+      const han = alt.replace(/\s+/g, '');
+      if (chinese.endsWith(han)) m = MATCH.nameHead;
+      else if (chinese.includes(han)) m = MATCH.nameWord;
+    } else {
+      const target = joined(alt);
+      if (target !== '') m = runMatch(english, target);
+    }
+    if (m !== undefined && (best === undefined || m < best)) best = m;
+  }
+  return best;
+}
+
+/**
+ * How well one found product matches the keyword (a MATCH value): the keyword, or a synonym of it,
+ * as a word of the product's own name (the last word, its head noun, first: "rice" is Thai jasmine
+ * rice before rice crackers); then every word of the keyword within the name, within name and
+ * brand, within those and the index's synonyms and pinyin; else the match was on the category.
+ */
+function matchLevel(p: MatchSource, keyword: string): number {
+  const k = keyword.toLowerCase().replace(/\s+/g, ' ').trim();
+  const named = nameMatch(p, alternativesOf(k));
+  if (named !== undefined) return named;
+  const words = k.split(' ').filter((w) => w !== '');
+  const name = `${p.name_en_us} ${p.name_zh_cn}`.toLowerCase();
+  const brand = `${name} ${p.brand.toLowerCase()}`;
+  const terms = `${brand} ${p.terms.toLowerCase()}`;
+  const every = (text: string) => words.every((w) => text.includes(w));
+  if (every(name)) return MATCH.nameSubstring;
+  if (every(brand)) return MATCH.brand;
+  if (every(terms)) return MATCH.terms;
+  return MATCH.category;
+}
+
+/** The ids of found products in match order; products given in the list's default order keep it on ties. */
+export function matchOrder(products: readonly MatchSource[], keyword: string): number[] {
+  return products
+    .map((p, i) => ({ id: p.id, level: matchLevel(p, keyword), i }))
+    .sort((a, b) => a.level - b.level || a.i - b.i)
+    .map((p) => p.id);
+}
