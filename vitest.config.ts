@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['integration/**/*.test.ts', 'app/**/*.test.{ts,tsx}', 'hosts/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // A guard against hangs, not a speed check: the real-port floods and races take seconds on a busy machine.
+    testTimeout: 30_000,
   },
 });

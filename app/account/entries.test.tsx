@@ -72,6 +72,5 @@ describe('entries of the app', () => {
     const opened = await tapEvery(host, () => host!.windows.container('root', 'omvara_main'), (b) => /stepper|cart/i.test(b.className));
     expect(opened.length).toBeGreaterThan(0);
     expect(opened.filter((name) => !registered(name))).toEqual([]);
-    // It taps every control of the seeded home one by one, which takes a while on a busy machine.
-  }, 30_000);
+  });
 });
