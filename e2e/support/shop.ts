@@ -15,8 +15,16 @@ export interface Shop {
   browser: Browser;
   url: string;
   /** A fresh phone: its own storage, a page on the app, errors collected. */
-  phone(options?: { storage?: Record<string, string> }): Promise<Phone>;
+  phone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
+}
+
+/** How a phone starts. */
+export interface PhoneOptions {
+  /** localStorage entries the app finds at its first start. */
+  storage?: Record<string, string>;
+  /** Points the app's live-chat setting at the test shop's chat service. */
+  liveChat?: boolean;
 }
 
 /** One phone session. */
@@ -56,10 +64,13 @@ export async function startShop(): Promise<Shop> {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.storage);
       }
-      // The app's merchant site root is the test shop's merchant port, as a deployment configures it.
+      // The app's merchant site root (and live chat, when asked) are the test shop's own ports, as a
+      // deployment configures them.
+      const overrides: Record<string, unknown> = { merchantSiteRoot: server.merchantUrl };
+      if (options.liveChat) overrides.liveChatUrl = server.chatUrl;
       await context.route('**/app.config.json', async (route) => {
         const response = await route.fetch();
-        const config = { ...((await response.json()) as Record<string, unknown>), merchantSiteRoot: server.merchantUrl };
+        const config = { ...((await response.json()) as Record<string, unknown>), ...overrides };
         await route.fulfill({ response, json: config });
       });
       const page = await context.newPage();
