@@ -121,6 +121,7 @@ describe('account deletion', () => {
     expect(await stored(phone, 'uid')).toBeNull();
     await expect.poll(() => stored(phone, 'session_id')).toMatch(/^[0-9a-f]{32}$/);
     expect(await stored(phone, 'session_id')).not.toBe(customer.sessionId);
+    const guestCart = await stored(phone, 'session_id');
     expect(await stored(phone, 'lang')).toBe('en_us');
     await expect.poll(() => user.name.innerText()).toBe('Please login');
     await expect.poll(() => root.badge.innerText()).toBe('0');
@@ -154,6 +155,9 @@ describe('account deletion', () => {
     await expect.poll(() => user.name.innerText()).toBe(created.username);
     const profile = await callOk(shop, 'ecapi.user.profile.get', {}, (await stored(phone, 'token')) ?? '');
     expect((profile.user as { id: number }).id).toBe(created.id);
+    // A registration keeps no user id, so the phone stays on the guest cart until the next sign-in.
+    expect(await stored(phone, 'uid')).toBeNull();
+    expect(await stored(phone, 'session_id')).toBe(guestCart);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -59,8 +59,10 @@ export async function startShop(): Promise<Shop> {
         await context.addInitScript((entries: Record<string, string>) => {
           // Only the app's own document: sandboxed frames (the card forms) may not touch storage.
           if (window !== window.top) return;
-          if (sessionStorage.getItem('__seeded')) return;
-          sessionStorage.setItem('__seeded', '1');
+          // Once per phone: a reload, or a second tab of the phone (the SMS outbox), must not put
+          // back a login the app has since removed. The mark lives in the shared localStorage.
+          if (localStorage.getItem('__seeded')) return;
+          localStorage.setItem('__seeded', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.storage);
       }
