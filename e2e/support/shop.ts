@@ -15,8 +15,16 @@ export interface Shop {
   browser: Browser;
   url: string;
   /** A fresh phone: its own storage, a page on the app, errors collected. */
-  phone(options?: { storage?: Record<string, string> }): Promise<Phone>;
+  phone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
+}
+
+/** How a phone starts. */
+export interface PhoneOptions {
+  /** localStorage entries the app finds at its first start. */
+  storage?: Record<string, string>;
+  /** Points the app's live-chat setting at the test shop's chat service. */
+  liveChat?: boolean;
 }
 
 /** One phone session. */
@@ -51,15 +59,20 @@ export async function startShop(): Promise<Shop> {
         await context.addInitScript((entries: Record<string, string>) => {
           // Only the app's own document: sandboxed frames (the card forms) may not touch storage.
           if (window !== window.top) return;
-          if (sessionStorage.getItem('__seeded')) return;
-          sessionStorage.setItem('__seeded', '1');
+          // Once per phone: a reload, or a second tab of the phone (the SMS outbox), must not put
+          // back a login the app has since removed. The mark lives in the shared localStorage.
+          if (localStorage.getItem('__seeded')) return;
+          localStorage.setItem('__seeded', '1');
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, options.storage);
       }
-      // The app's merchant site root is the test shop's merchant port, as a deployment configures it.
+      // The app's merchant site root (and live chat, when asked) are the test shop's own ports, as a
+      // deployment configures them.
+      const overrides: Record<string, unknown> = { merchantSiteRoot: server.merchantUrl };
+      if (options.liveChat) overrides.liveChatUrl = server.chatUrl;
       await context.route('**/app.config.json', async (route) => {
         const response = await route.fetch();
-        const config = { ...((await response.json()) as Record<string, unknown>), merchantSiteRoot: server.merchantUrl };
+        const config = { ...((await response.json()) as Record<string, unknown>), ...overrides };
         await route.fulfill({ response, json: config });
       });
       const page = await context.newPage();
