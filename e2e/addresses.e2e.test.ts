@@ -80,3 +80,27 @@ describe('window addresses', () => {
     },
   );
 });
+
+describe('offline after one visit', () => {
+  it('the kept app opens offline into its own offline state, not the browser error page', async () => {
+    const { phone, root } = await openLink('');
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes the page over once it is active; a reload is then answered by it.
+    await expect.poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 }).toBe(true);
+    await phone.context.setOffline(true);
+
+    await phone.page.reload();
+    await root.waitForBoot();
+    await phone.page.goto(`${shop.url}#/goods?id=${productId}`);
+    await phone.page.reload();
+    await root.waitForBoot();
+    const notConnected = root.windowNamed('omvara_notconnection');
+    await notConnected.waitFor();
+    expect(await notConnected.innerText()).toContain('无网络');
+    expect(phone.errors).toEqual([]);
+    await phone.context.setOffline(false);
+    await phone.context.close();
+  });
+});

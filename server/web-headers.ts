@@ -23,6 +23,9 @@ export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   // address) shows in a frame too; another one is added from the settings.
   'connect-src': ["'self'", 'http://127.0.0.1:8081'],
   'frame-src': ["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://localhost:8082'],
+  // The app's service worker and web app manifest, from the app's own files only.
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   // The 3-D Secure step posts a form from the app's page into its frame on the merchant site.
