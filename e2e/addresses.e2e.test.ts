@@ -1,6 +1,7 @@
 // Window addresses in Chromium: a reload keeps the screen, back follows the stack, shared links
 // open through the navigation operation, and damaged links leave the customer on the home.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GoodsListPage } from './pages/goods-list.ts';
 import { RootPage } from './pages/root.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startShop, type Shop } from './support/shop.ts';
@@ -55,10 +56,23 @@ describe('window addresses', () => {
     await phone.context.close();
   });
 
-  it('a shared list link opens the list with its keyword', async () => {
+  it('a shared list link opens the list; a product opened from it and back follow the stack', async () => {
     const { phone, root } = await openLink('#/goods_list?keyword=rice');
-    await root.windowNamed('omvara_goods_list').waitFor();
+    const list = new GoodsListPage(phone.page);
+    await list.window.waitFor();
     expect(await hashOf(phone)).toBe('#/goods_list?keyword=rice');
+
+    // A card's first button is the product's name, which opens the product.
+    await list.cards.first().getByRole('button').first().click();
+    await root.windowNamed('omvara_goods').waitFor();
+    await expect.poll(() => hashOf(phone)).toMatch(/^#\/goods\?id=\d+$/);
+
+    await phone.page.goBack();
+    await root.windowNamed('omvara_goods').waitFor({ state: 'detached' });
+    await expect.poll(() => hashOf(phone)).toBe('#/goods_list?keyword=rice');
+    await phone.page.goBack();
+    await list.window.waitFor({ state: 'detached' });
+    await expect.poll(() => hashOf(phone)).toBe('');
     await phone.context.close();
   });
 
@@ -99,6 +113,14 @@ describe('offline after one visit', () => {
     const notConnected = root.windowNamed('omvara_notconnection');
     await notConnected.waitFor();
     expect(await notConnected.innerText()).toContain('无网络');
+    // Server replies are never kept: every kept entry is a file of the app.
+    const kept = await phone.page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(kept.some((url) => url.endsWith('/index.html') || url.includes('index.html?'))).toBe(true);
+    expect(kept.filter((url) => /\/(ecapi|article|order)\./.test(url))).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.setOffline(false);
     await phone.context.close();
