@@ -28,6 +28,10 @@ async function openLink(hash: string): Promise<{ phone: LinkTab; root: RootPage 
   await first.page.close();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The page's policy must let the worker and the manifest load.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()) && /worker|manifest/i.test(message.text())) errors.push(message.text());
+  });
   await page.goto(`${shop.url}${hash}`);
   const root = new RootPage(page);
   await root.waitForBoot();

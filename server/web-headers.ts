@@ -9,6 +9,8 @@ export const PAYMENT_LIBRARY_ORIGINS = ['https://js.stripe.com', 'https://www.pa
  * allowed by adding its origin to `frame-src` here; the Vite dev server uses the same policy.
  */
 export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
+  // Also the app's service worker and web app manifest (worker-src and manifest-src fall back to it),
+  // so they load from the app's own files only; sent with every reply, so no longer than needed.
   'default-src': ["'self'"],
   // Scripts only from the app's own files: no inline script, no eval. PayPal's and Stripe's page
   // libraries run only in the payment pages' own frames, which add their origins (server/pay).
@@ -23,9 +25,6 @@ export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   // address) shows in a frame too; another one is added from the settings.
   'connect-src': ["'self'", 'http://127.0.0.1:8081'],
   'frame-src': ["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://localhost:8082'],
-  // The app's service worker and web app manifest, from the app's own files only.
-  'worker-src': ["'self'"],
-  'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   // The 3-D Secure step posts a form from the app's page into its frame on the merchant site.
