@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { installableApp } from './scripts/pwa.ts';
 import { ISOLATED_FRAME_PATH, isolatedFrameHeaders, securityHeaders } from './server/web-headers.ts';
 
 const LANGUAGE_DIR = fileURLToPath(new URL('./app/language/', import.meta.url));
@@ -54,7 +55,7 @@ const jsx = { runtime: 'automatic', importSource: 'preact' } as const;
 
 // The web app: index.html loads hosts/web/main.ts; public/ (app.config.json) is copied beside it.
 export default defineConfig({
-  plugins: [languagePacks(), isolatedFramePolicy()],
+  plugins: [languagePacks(), isolatedFramePolicy(), installableApp()],
   oxc: { jsx },
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },

@@ -9,6 +9,8 @@ export const PAYMENT_LIBRARY_ORIGINS = ['https://js.stripe.com', 'https://www.pa
  * allowed by adding its origin to `frame-src` here; the Vite dev server uses the same policy.
  */
 export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
+  // Also the app's service worker and web app manifest (worker-src and manifest-src fall back to it),
+  // so they load from the app's own files only; sent with every reply, so no longer than needed.
   'default-src': ["'self'"],
   // Scripts only from the app's own files: no inline script, no eval. PayPal's and Stripe's page
   // libraries run only in the payment pages' own frames, which add their origins (server/pay).

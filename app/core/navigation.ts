@@ -1,4 +1,5 @@
 import type { NavBar, Rect, ScreenParams, Surface, WindowOptions } from '../platform/index.ts';
+import { addressOf } from './addresses.ts';
 import { text } from './language/index.ts';
 import type { AjaxRequest } from './request.ts';
 import { check_token_expired, type RefreshSender } from './session.ts';
@@ -97,6 +98,8 @@ export function createNavigation(
         vScrollBarEnabled: true,
         reload: false,
         animation: { type: 'movein', subType: 'from_right', duration: 300 },
+        // The address names the screen asked for, so a reload passes the gate and the offline rule again.
+        address: addressOf(winName, params),
         ...(winOptions ?? {}),
       };
       windows.openWindow(window);

@@ -4,6 +4,7 @@ import { CART_AMOUNTS_CALL, type Literal } from './refresh-call.ts';
 import { initEventListener } from './listeners.ts';
 import { omvara_reqPermission } from './helpers.ts';
 import { createPushHandling } from './push.ts';
+import { windowOfAddress } from './addresses.ts';
 import type { Operation, ScreenContext, ScreenDefinition, ScreenModule } from './screen.ts';
 import { omvara_fixTabBar, setStatusBarRoot, statusBarPadding } from './status-bar.ts';
 import { omvara_checkVersion } from './version.ts';
@@ -163,6 +164,11 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
     omvara_checkVersion(ctx);
     push.init();
     initLoad();
+    // A reloaded page or a shared link names a window; it opens like any other, gate included.
+    windows.onAddress?.((address) => {
+      const target = windowOfAddress(address);
+      if (target) ctx.nav.openNavWin(target.page, target.params);
+    });
   };
 
   const openSettings = ctx.tap(() => ctx.nav.openNavWin('omvara_app_set', { title: ctx.t('app_set') }));

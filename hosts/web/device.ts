@@ -74,6 +74,14 @@ export interface WebDeviceOptions {
   win?: Window;
 }
 
+/**
+ * The caches the settings screen measures and clears: the pictures, not the service worker's copy
+ * of the app itself, without which the app could not start offline.
+ */
+async function appCaches(win: Window): Promise<string[]> {
+  return (await win.caches.keys()).filter((name) => !name.startsWith('workbox-precache'));
+}
+
 /** Device facts and events of a browser. */
 export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
   const { config, root, backKey } = options;
@@ -231,7 +239,7 @@ export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
     async cacheSize() {
       if (!('caches' in win)) return 0;
       let total = 0;
-      for (const name of await win.caches.keys()) {
+      for (const name of await appCaches(win)) {
         const cache = await win.caches.open(name);
         for (const request of await cache.keys()) {
           const response = await cache.match(request);
@@ -243,7 +251,7 @@ export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
 
     async clearCache() {
       if (!('caches' in win)) return;
-      for (const name of await win.caches.keys()) await win.caches.delete(name);
+      for (const name of await appCaches(win)) await win.caches.delete(name);
     },
 
     hasPermission(name: string) {

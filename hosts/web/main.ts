@@ -5,6 +5,7 @@ import { loadPackagedFiles } from './files.ts';
 import { createWebStorage } from './storage.ts';
 import { createWebPlatform, phoneFrame } from './platform.ts';
 import { preloadScreen } from './preload.ts';
+import { registerServiceWorker } from './service-worker.ts';
 import './styles.css';
 
 async function boot(): Promise<void> {
@@ -21,6 +22,7 @@ async function boot(): Promise<void> {
   startApp(createWebPlatform(config, frame, files), config, registry);
   // The root window has rendered its own header and tab bar by now.
   shell?.remove();
+  registerServiceWorker();
 }
 
 void boot();

@@ -1,5 +1,6 @@
 import type { Platform } from '../../app/platform/index.ts';
 import type { AppConfig } from '../../app/platform/config.ts';
+import { followAddresses } from './addresses.ts';
 import { createBackKey, type BackKey } from './backkey.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDevice } from './device.ts';
@@ -41,6 +42,7 @@ export function createWebPlatform(config: AppConfig, root: HTMLElement = phoneFr
   const firstScreen = createFirstScreen(createWebHttp());
   const webFiles = createWebFiles(files);
   const windows = createWebWindows({ root, backKey, deferFrames: (start) => firstScreen.afterSettled([...start, () => void webFiles.load?.([CHARACTER_TABLE])]) });
+  followAddresses(windows);
   const dialogs = createWebDialogs({ root, backKey });
   return {
     clock: createWebClock(),

@@ -34,6 +34,16 @@ export interface WindowAnimation {
   duration: number;
 }
 
+/**
+ * Where a window can be found again: a short screen name (without the app's prefix) and a few
+ * named texts. A browser host shows it as `#/goods?id=12`, so a reload or a shared link finds the
+ * same screen.
+ */
+export interface WindowAddress {
+  name: string;
+  params: Record<string, string>;
+}
+
 /** Options of a window to open. */
 export interface WindowOptions {
   /** Window name; a second opening under the same name brings the open one to the front. */
@@ -53,6 +63,8 @@ export interface WindowOptions {
   /** Reload an already open window of that name with the new parameters. */
   reload: boolean;
   animation: WindowAnimation;
+  /** The window's address while it is on top; absent: the host shows its home address. */
+  address?: WindowAddress;
 }
 
 /** Options of a frame opened inside a window. */
@@ -188,6 +200,13 @@ export interface WindowsPlatform {
    * the target is not open.
    */
   execScript(windowName: string, frameName: string, script: string): void;
+  /**
+   * Addresses asked for from outside (a reloaded page, a shared link). The host keeps each one,
+   * already checked to be a plain name with text values, until a handler takes it, and hands it
+   * over after the caller returns; the app decides what, if anything, opens. A host without
+   * addresses leaves it out. Returns a remover.
+   */
+  onAddress?(handler: (address: WindowAddress) => void): () => void;
   /** Names of the open windows, bottom first ("root" first). */
   openWindows(): string[];
   /** Height in px of an element of a surface (header, footer), measured now; 0 when there is no such element. */
