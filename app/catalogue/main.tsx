@@ -47,6 +47,8 @@ export interface LinkItem {
   /** The screen name after "omvara_", or "" when the item leads nowhere. */
   link: string;
   params: ScreenParams;
+  /** What the item opens, in words: the accessible name of its button. */
+  title?: string;
   /** Width / height as the reply gives them, so the picture has its shape before it loads. */
   ratio?: number;
 }
@@ -102,7 +104,7 @@ export function readAds(list: unknown): LinkItem[] {
     const record = asRecord(entry);
     const image = readText(asRecord(record?.photo)?.thumb);
     if (!record || image === '') continue;
-    const item: LinkItem = { image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) };
+    const item: LinkItem = { image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data), title: readText(record.title) };
     const width = priceValue(record.width);
     const height = priceValue(record.height);
     if (width > 0 && height > 0) item.ratio = width / height;
@@ -342,7 +344,7 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
         item.link === '' ? (
           <img key={index} class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
         ) : (
-          <button type="button" key={index} class="om-home-ad-link" onClick={() => followTap(item)}>
+          <button type="button" key={index} class="om-home-ad-link" aria-label={item.title || iconLabel(ctx, 'Offers', '广告')} onClick={() => followTap(item)}>
             <img class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
           </button>
         ),
@@ -457,12 +459,15 @@ function setupMain(ctx: ScreenContext): ScreenDefinition {
           >
             {bannerBlock.items.map((item, index) => (
               <div key={index} class="om-home-banner-slide">
-                {index === 0 ? (
-                  // The first slide is what the customer sees first: fetched at once, first in line.
-                  <img class="om-home-banner-img" src={item.image} alt="" fetchpriority="high" />
-                ) : (
-                  <img class="om-home-banner-img" data-src={item.image} alt="" />
-                )}
+                {/* The carousel reports taps (and keyboard presses on this button) through onTap. */}
+                <button type="button" class="om-home-banner-link" aria-label={item.title || iconLabel(ctx, 'Offers', '广告')} tabIndex={item.link === '' ? -1 : 0}>
+                  {index === 0 ? (
+                    // The first slide is what the customer sees first: fetched at once, first in line.
+                    <img class="om-home-banner-img" src={item.image} alt="" fetchpriority="high" />
+                  ) : (
+                    <img class="om-home-banner-img" data-src={item.image} alt="" />
+                  )}
+                </button>
               </div>
             ))}
           </Slides>
