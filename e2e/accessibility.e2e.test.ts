@@ -106,7 +106,12 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
   await list.cards.first().waitFor();
   await audit('search results');
   await back();
-  if (await search.window.count()) await back();
+  // The search window has no back button: its Cancel closes it.
+  if (await search.window.count()) {
+    await search.window.getByRole('button', { name: /Cancel|取消/ }).click();
+    await search.window.waitFor({ state: 'detached' });
+    await gap();
+  }
 
   // Cart with lines, checkout, addresses.
   await root.tab(/CART/).click();
@@ -144,7 +149,7 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
     ['messages', () => user.frame.getByRole('button', { name: /Messages/ }).click()],
     ['favourites', () => user.frame.getByRole('button', { name: /Wish list/ }).click()],
     ['saved cards', () => user.frame.getByRole('button', { name: /Payments/ }).click()],
-    ['settings', () => root.window.getByRole('button', { name: /Settings|设置/ }).click()],
+    ['settings', () => root.window.locator('.om-header-user .om-header-right').click()],
   ];
   for (const [screen, openEntry] of entries) {
     const before = await page.locator('section.omh-window').count();

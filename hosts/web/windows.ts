@@ -688,7 +688,8 @@ export class WebWindows implements WindowsPlatform {
     const classes = ['omh-scroll'];
     if (!options.bounces) classes.push('omh-no-bounce');
     if (!options.vScrollBarEnabled) classes.push('omh-no-scrollbar');
-    const container = el('div', { class: classes.join(' ') });
+    // A tab stop of its own, so the keyboard can scroll a window that holds no control.
+    const container = el('div', { class: classes.join(' '), attrs: { tabindex: '0' } });
     record.content.prepend(container);
     if (options.progress) {
       record.loading = el('div', { class: 'omh-page-loading', attrs: { role: 'status', 'aria-live': 'polite' } }, [
