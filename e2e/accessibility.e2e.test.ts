@@ -175,3 +175,49 @@ it('sign-in and registration have no axe violation, in Chinese too', async () =>
     expect(found).toEqual([]);
   }
 });
+
+/** Contrast of each element's text against the first opaque background behind it, from computed styles. */
+async function contrasts(page: Page, selectors: Record<string, string>): Promise<Record<string, number | undefined>> {
+  return page.evaluate((wanted) => {
+    const rgb = (text: string): [number, number, number, number] => {
+      const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const luminance = ([r, g, b]: number[]) =>
+      [r!, g!, b!].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const background = (element: Element | null): number[] => {
+      for (let at = element; at; at = at.parentElement) {
+        const colour = rgb(getComputedStyle(at).backgroundColor);
+        if (colour[3] === 1) return colour;
+      }
+      return [255, 255, 255, 1];
+    };
+    const out: Record<string, number | undefined> = {};
+    for (const [name, selector] of Object.entries(wanted)) {
+      const element = document.querySelector(selector);
+      if (!element) continue;
+      const fg = luminance(rgb(getComputedStyle(element).color));
+      const bg = luminance(background(element));
+      out[name] = Math.round(((Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)) * 100) / 100;
+    }
+    return out;
+  }, selectors);
+}
+
+it('the green, the greys, the VIP label and the footer line reach 4.5:1', async () => {
+  const james = signInOnServer(shop, CUSTOMERS.james.id);
+  markCouponsAnnounced(shop, james.id);
+  const { page } = await openPhone(signedInStorage(james));
+  await page.locator('[data-frame="omvara_main"] .om-price-vip').first().waitFor();
+  const figures = await contrasts(page, {
+    'footer line (tab label)': '#footer .om-tab:not(.om-tab-active) .om-tab-label',
+    'footer line (current tab, green)': '#footer .om-tab-active .om-tab-label',
+    'chosen language (white on green)': '[data-frame="omvara_main"] .om-lang-selected',
+    'VIP label': '[data-frame="omvara_main"] .om-price-vip',
+    'muted grey': '.om-muted, [data-frame="omvara_main"] .om-price-old, [data-frame="omvara_main"] del',
+    'text': '[data-frame="omvara_main"] .om-card-title .om-card-open',
+  });
+  console.log('contrast ratios', figures);
+  expect(Object.keys(figures).length).toBeGreaterThanOrEqual(5);
+  for (const [name, ratio] of Object.entries(figures)) expect({ name, ok: (ratio ?? 0) >= 4.5 }).toEqual({ name, ok: true });
+});
