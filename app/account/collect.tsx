@@ -37,7 +37,7 @@ function setupFavourites(ctx: ScreenContext): ScreenDefinition {
 
   const Row = ({ product }: { product: ProductSummary }) => (
     <li class="om-favourite">
-      <ProductCard ctx={ctx} product={product} opens="image-name" reload soldOutOverlay={false}>
+      <ProductCard ctx={ctx} headingLevel={2} product={product} opens="image-name" reload soldOutOverlay={false}>
         <button type="button" class="om-btn om-btn-primary om-btn-small" onClick={() => open(product.id)}>
           {ctx.t('go_to_see')}
         </button>

@@ -200,7 +200,7 @@ function setupAttribute(ctx: ScreenContext): ScreenDefinition {
   const View = () => (
     <div class="om-picker-mask">
       <section class="om-picker" role="dialog" aria-modal="true" aria-label={goods?.name ?? ''}>
-        <button type="button" class="om-sheet-close" aria-label={iconLabel(ctx, 'Close', '关闭')} onClick={ctx.tap(close)}>
+        <button type="button" class="om-sheet-close" data-close aria-label={iconLabel(ctx, 'Close', '关闭')} onClick={ctx.tap(close)}>
           X
         </button>
         <div class="om-picker-head">

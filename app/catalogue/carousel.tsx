@@ -34,7 +34,8 @@ export function Slides({ ctx, options, handle, class: className, style, label, c
     // Made once per container; new slides come with a new key.
   }, []);
   return (
-    <div ref={ref} class={className} style={style} role="region" aria-label={label}>
+    // A landmark only when named; an unnamed strip sits inside a named section of its own.
+    <div ref={ref} class={className} style={style} role={label ? 'region' : undefined} aria-label={label}>
       {children}
     </div>
   );

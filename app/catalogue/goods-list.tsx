@@ -66,7 +66,7 @@ function GoodsCard({ ctx, item, stepper }: { ctx: ScreenContext; item: ListCard;
   const { product, card } = item;
   const active = product.good_stock !== undefined && product.good_stock > 0;
   return (
-    <ProductCard ctx={ctx} product={product} opens="image-name" lazy vipSpace class="om-goods-card" footClass="om-goods-card-foot">
+    <ProductCard ctx={ctx} headingLevel={2} product={product} opens="image-name" lazy vipSpace class="om-goods-card" footClass="om-goods-card-foot">
       <fieldset class="om-goods-card-stepper" disabled={!active}>
         <QuickStepperControl ctx={ctx} card={card} stepper={active ? stepper : INERT_STEPPER} label={product.name} />
       </fieldset>

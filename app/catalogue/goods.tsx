@@ -160,7 +160,7 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
       {open ? <div class="om-goods-dim" aria-hidden="true" /> : null}
       {open && product ? (
         <section class="om-goods-sheet" role="dialog" aria-modal="true" aria-label={product.name}>
-          <button type="button" class="om-sheet-close" aria-label={iconLabel(ctx, 'Close', '关闭')} onClick={ctx.tap(m.closeBuyLayer)}>
+          <button type="button" class="om-sheet-close" data-close aria-label={iconLabel(ctx, 'Close', '关闭')} onClick={ctx.tap(m.closeBuyLayer)}>
             X
           </button>
           <div class="om-goods-sheet-head">

@@ -70,12 +70,15 @@ export function Banner({ ctx, home }: BlockProps) {
     >
       {block.items.map((item, index) => (
         <div key={index} class="om-home-banner-slide">
-          {index === 0 ? (
-            // The first slide is what the customer sees first: fetched at once, first in line.
-            <img class="om-home-banner-img" src={item.image} alt="" fetchpriority="high" />
-          ) : (
-            <img class="om-home-banner-img" data-src={item.image} alt="" />
-          )}
+          {/* The carousel reports taps (and keyboard presses on this button) through onTap. */}
+          <button type="button" class="om-home-banner-link" aria-label={item.title || iconLabel(ctx, 'Offers', '广告')} tabIndex={item.link === '' ? -1 : 0}>
+            {index === 0 ? (
+              // The first slide is what the customer sees first: fetched at once, first in line.
+              <img class="om-home-banner-img" src={item.image} alt="" fetchpriority="high" />
+            ) : (
+              <img class="om-home-banner-img" data-src={item.image} alt="" />
+            )}
+          </button>
         </div>
       ))}
     </Slides>
@@ -99,7 +102,7 @@ export function NavIcons({ ctx, home }: BlockProps) {
 }
 
 /** The pictures of one advertisement place; empty until its reply arrives (its CSS keeps the place). */
-export function AdStrip({ home, place, class: className }: BlockProps & { place: AdPlace; class: string }) {
+export function AdStrip({ ctx, home, place, class: className }: BlockProps & { place: AdPlace; class: string }) {
   const items = home.ads.value[place];
   if (items === undefined) {
     return (
@@ -114,7 +117,7 @@ export function AdStrip({ home, place, class: className }: BlockProps & { place:
         item.link === '' ? (
           <img key={index} class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
         ) : (
-          <button type="button" key={index} class="om-home-ad-link" onClick={() => home.follow(item)}>
+          <button type="button" key={index} class="om-home-ad-link" aria-label={item.title || iconLabel(ctx, 'Offers', '广告')} onClick={() => home.follow(item)}>
             <img class="om-home-ad-img" data-src={item.image} alt="" style={adShape(item)} />
           </button>
         ),

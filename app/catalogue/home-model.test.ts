@@ -76,7 +76,7 @@ describe('home model', () => {
     answer('ecapi.home.product.list', { error_code: 0, good_products: 'nonsense', hot_products: [product(7)] });
     expect(home.bannerWaiting.value).toBe(false);
     expect(home.banner.value.items).toEqual([]);
-    expect(home.ads.value.belowNav).toEqual([{ image: 'a.png', link: '', params: {}, ratio: 3.75 }]);
+    expect(home.ads.value.belowNav).toEqual([{ image: 'a.png', link: '', params: {}, ratio: 3.75, title: '' }]);
     expect(home.ads.value.best1).toBeUndefined();
     expect([home.homeListWaiting.value, home.best.value, home.hot.value?.map((p) => p.id)]).toEqual([false, [], [7]]);
   });

@@ -22,6 +22,8 @@ export interface LinkItem {
   params: ScreenParams;
   /** Width / height as the reply gives them, so the picture has its shape before it loads. */
   ratio?: number;
+  /** What the item opens, in words: the accessible name of its button. */
+  title?: string;
 }
 
 /** An icon of the navigation grid. */
@@ -75,7 +77,7 @@ export function readAds(list: unknown): LinkItem[] {
     const record = asRecord(entry);
     const image = readText(asRecord(record?.photo)?.thumb);
     if (!record || image === '') continue;
-    const item: LinkItem = { image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data) };
+    const item: LinkItem = { image, link: readLink(record.mobile_link), params: readLinkParams(record.link_data), title: readText(record.title) };
     const width = priceValue(record.width);
     const height = priceValue(record.height);
     if (width > 0 && height > 0) item.ratio = width / height;

@@ -186,6 +186,22 @@ describe('languages', () => {
     expect(footerLabels()).toEqual(['HOME', 'CATEGORIES', 'SEARCH', 'CART', 'MY']);
     expect(host.storage.getItem('lang_tw')).toBe('0');
   });
+
+  it('marks the chosen language button and tells the device the language tag', async () => {
+    const host = await boot({ storage: { lang: 'zh_cn' } });
+    const pressed = () =>
+      [...root().querySelectorAll<HTMLButtonElement>('.om-lang')].filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+    expect(pressed()).toEqual(['简']);
+    expect(host.device.documentLanguage).toBe('zh-Hans');
+    for (const [label, tag] of [['繁', 'zh-Hant'], ['EN', 'en'], ['简', 'zh-Hans']] as const) {
+      [...root().querySelectorAll<HTMLButtonElement>('.om-lang')].find((b) => b.textContent === label)!.click();
+      await host.settle();
+      expect(pressed()).toEqual([label]);
+      expect(root().querySelector('.om-lang-selected')?.textContent).toBe(label);
+      expect(host.device.documentLanguage).toBe(tag);
+      await host.advance(600); // past the tap filter
+    }
+  });
 });
 
 describe('version check', () => {

@@ -138,6 +138,8 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
 
   const pageAssignment = () => {
     textsRead.value = true;
+    // The root's text pass runs at start and after every language change.
+    platform.device.setDocumentLanguage(ctx.services.language.languageTag());
   };
 
   const initLoad = () => {
@@ -254,11 +256,25 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
 /** The three language buttons: English, Simplified and Traditional Chinese. */
 export function LanguageButtons({ ctx }: { ctx: ScreenContext }) {
   const choose = (choice: string) => omvara_set_language_field(ctx, choice);
+  // Read on every text pass (a language change runs one), so the marked button follows the choice.
+  void ctx.c_lang.value;
+  const chosen = ctx.services.language.languageTag();
+  const button = (tag: typeof chosen, choice: string, name: string, label: string) => (
+    <button
+      type="button"
+      class={`om-lang om-lang-${name}${tag === chosen ? ' om-lang-selected' : ''}`}
+      aria-pressed={tag === chosen ? 'true' : 'false'}
+      lang={tag}
+      onClick={ctx.tap(() => choose(choice))}
+    >
+      {label}
+    </button>
+  );
   return (
     <div class="om-lang-buttons" role="group" aria-label="language">
-      <button type="button" class="om-lang om-lang-en" onClick={ctx.tap(() => choose('en_us'))}>EN</button>
-      <button type="button" class="om-lang om-lang-cn" onClick={ctx.tap(() => choose('zh_cn'))}>简</button>
-      <button type="button" class="om-lang om-lang-tw" onClick={ctx.tap(() => choose('zh_tw'))}>繁</button>
+      {button('en', 'en_us', 'en', 'EN')}
+      {button('zh-Hans', 'zh_cn', 'cn', '简')}
+      {button('zh-Hant', 'zh_tw', 'tw', '繁')}
     </div>
   );
 }

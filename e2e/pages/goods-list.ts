@@ -42,7 +42,7 @@ export class GoodsListPage {
     await this.cards.first().waitFor();
     return this.cards.evaluateAll((cards) =>
       cards.map((card) => ({
-        name: card.querySelector('h3')?.textContent ?? '',
+        name: card.querySelector('.om-card-title')?.textContent ?? '',
         // The first price of the price line is the one paid; a struck-through one may follow.
         price: (card.querySelector('.om-card-prices .om-price')?.textContent ?? '').replace(/^£/, ''),
       })),

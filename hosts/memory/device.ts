@@ -77,6 +77,8 @@ export class MemoryDevice implements DevicePlatform {
   readonly permissionRequests: PermissionRequestRecord[] = [];
   readonly clipboardHistory: string[] = [];
   readonly openedUrls: OpenUrlRecord[] = [];
+  /** The language tag the app last reported (`setDocumentLanguage`); undefined before. */
+  documentLanguage: string | undefined;
   /** Fake time of `exit()`, undefined while the app runs. */
   exitedAt: number | undefined;
   /** How often the cache was cleared. */
@@ -250,6 +252,10 @@ export class MemoryDevice implements DevicePlatform {
 
   openUrl(url: string, mimeType?: string): void {
     this.openedUrls.push(mimeType === undefined ? { url, at: this.clock.now() } : { url, mimeType, at: this.clock.now() });
+  }
+
+  setDocumentLanguage(tag: string): void {
+    this.documentLanguage = tag;
   }
 
   private fireAll(event: 'offline' | 'online' | 'pause' | 'resume'): void {

@@ -251,6 +251,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       requestPermission: (n, c, cb) => device.requestPermission(n, c, cb),
       copyToClipboard: (t) => device.copyToClipboard(t),
       openUrl: (u, m) => device.openUrl(u, m),
+      setDocumentLanguage: (t) => device.setDocumentLanguage(t),
     },
     plugins: plugins.platform,
     widgets: {

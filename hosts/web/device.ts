@@ -362,6 +362,10 @@ export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
       link.click();
       link.remove();
     },
+
+    setDocumentLanguage(tag: string) {
+      win.document.documentElement.lang = tag;
+    },
   };
   return device;
 }

@@ -32,6 +32,7 @@ export class WebCarousel implements Carousel {
     container.setAttribute('aria-roledescription', 'carousel');
     this.slides.forEach((slide, i) => {
       slide.classList.add('omh-slide');
+      slide.setAttribute('role', 'group');
       slide.setAttribute('aria-roledescription', 'slide');
       slide.setAttribute('aria-label', `${i + 1} / ${this.slides.length}`);
     });
@@ -245,6 +246,13 @@ export class WebCarousel implements Carousel {
         suppressClick = false;
         event.preventDefault();
         event.stopPropagation();
+        return;
+      }
+      // A click with no pointer behind it (Enter or Space on a control in a slide) is a tap too;
+      // pointer taps were reported when the touch or mouse ended.
+      if (event.detail === 0 && event.target instanceof Element && !event.target.closest('[data-carousel-ui]')) {
+        const slide = this.slides.findIndex((s) => s.contains(event.target as Node));
+        if (slide >= 0) this.options.onTap?.(slide);
       }
     }, { capture: true });
     on(this.container, 'dragstart', (event) => event.preventDefault());

@@ -20,6 +20,7 @@ import { openIsolatedFrame } from './isolated-frame.ts';
 import type { BackKey } from './backkey.ts';
 import { el, findById, reflow } from './dom.ts';
 import { iconElement } from './icons.ts';
+import { focusInto, installFocusKeys, rememberFocus } from './focus.ts';
 
 /** Distance from the end of a scroll container at which 'scrolltobottom' fires by default. */
 const DEFAULT_BOTTOM_THRESHOLD = 300;
@@ -141,6 +142,8 @@ interface Mounted {
 /** A frame opened on its own in a window. */
 interface FrameRecord extends Mounted {
   name: string;
+  /** Gives focus back to where it was before a pop-up frame opened. */
+  restoreFocus: ((leaving: HTMLElement) => void) | undefined;
   element: HTMLElement;
   dim: HTMLElement | undefined;
   showTimer: number | undefined;
@@ -167,6 +170,8 @@ interface RemoteRecord {
 /** One window of the stack. */
 interface WindowRecord extends Mounted {
   name: string;
+  /** Gives focus back to the window below, where it was when this window opened. */
+  restoreFocus: ((leaving: HTMLElement) => void) | undefined;
   options: WindowOptions;
   layer: HTMLElement;
   content: HTMLElement;
@@ -252,6 +257,7 @@ export class WebWindows implements WindowsPlatform {
     this.stackElement = el('div', { class: 'omh-stack' });
     options.root.append(this.stackElement);
     const removeBack = options.backKey?.on(() => this.top()?.surface.emit('keyback'));
+    const removeFocusKeys = installFocusKeys(this.win.document, options.root);
     const online = (): void => this.broadcast('online');
     const offline = (): void => this.broadcast('offline');
     const visibility = (): void => this.broadcast(this.win.document.visibilityState === 'hidden' ? 'pause' : 'resume');
@@ -260,6 +266,7 @@ export class WebWindows implements WindowsPlatform {
     this.win.document.addEventListener('visibilitychange', visibility);
     this.detach = () => {
       removeBack?.();
+      removeFocusKeys();
       this.win.removeEventListener('online', online);
       this.win.removeEventListener('offline', offline);
       this.win.document.removeEventListener('visibilitychange', visibility);
@@ -285,10 +292,12 @@ export class WebWindows implements WindowsPlatform {
     }
     const below = this.top();
     const record = this.createWindow(options);
+    record.restoreFocus = below ? rememberFocus(this.win.document) : undefined;
     // On the stack before its page starts, so a page that opens frames at once finds its window.
     this.stack.push(record);
     this.stackElement.append(record.layer);
     this.updateInert();
+    if (below) focusInto(record.layer);
     this.mountWindowPage(record);
     this.animateIn(record);
     if (below) this.lifecycle(() => below.surface.emit('viewdisappear'));
@@ -320,6 +329,8 @@ export class WebWindows implements WindowsPlatform {
       element,
       dim,
       showTimer: undefined,
+      // A pop-up over a dimmed window takes focus; focus comes back when it closes.
+      restoreFocus: dim ? rememberFocus(this.win.document) : undefined,
       ...this.mount('frame', options.name, win.name, options.page, options.params, container),
     };
     const slide = () => {
@@ -339,6 +350,7 @@ export class WebWindows implements WindowsPlatform {
     if (dim) win.content.append(dim);
     win.content.append(element);
     if (!element.hidden) slide();
+    if (dim) this.win.requestAnimationFrame(() => element.isConnected && focusInto(element));
   }
 
   /** Closes the named window or the current one; the root stays. */
@@ -348,6 +360,7 @@ export class WebWindows implements WindowsPlatform {
     const wasTop = record === this.top();
     this.stack.splice(this.stack.indexOf(record), 1);
     this.updateInert();
+    if (wasTop) record.restoreFocus?.(record.layer);
     const uncovered = wasTop ? this.top() : undefined;
     this.lifecycle(() => {
       record.surface.emit('viewdisappear');
@@ -364,6 +377,9 @@ export class WebWindows implements WindowsPlatform {
     if (above.length === 0) return;
     this.stack.splice(this.stack.indexOf(target) + 1);
     this.updateInert();
+    // The lowest closed window knows where focus was in `target`; focus is now in the top one.
+    const [topClosed] = above;
+    if (topClosed) above[above.length - 1]?.restoreFocus?.(topClosed.layer);
     this.lifecycle(() => {
       for (const record of above) record.surface.emit('viewdisappear');
       target.surface.emit('viewappear');
@@ -380,6 +396,7 @@ export class WebWindows implements WindowsPlatform {
     if (!frame) return;
     win.frames.splice(win.frames.indexOf(frame), 1);
     this.destroyFrame(frame);
+    frame.restoreFocus?.(frame.element);
   }
 
   /** Creates a frame group with all its frames; only the current one is shown. */
@@ -649,6 +666,7 @@ export class WebWindows implements WindowsPlatform {
     layer.append(content);
     const record: WindowRecord = {
       name: options.name,
+      restoreFocus: undefined,
       options,
       layer,
       content,
@@ -670,7 +688,8 @@ export class WebWindows implements WindowsPlatform {
     const classes = ['omh-scroll'];
     if (!options.bounces) classes.push('omh-no-bounce');
     if (!options.vScrollBarEnabled) classes.push('omh-no-scrollbar');
-    const container = el('div', { class: classes.join(' ') });
+    // A tab stop of its own, so the keyboard can scroll a window that holds no control.
+    const container = el('div', { class: classes.join(' '), attrs: { tabindex: '0' } });
     record.content.prepend(container);
     if (options.progress) {
       record.loading = el('div', { class: 'omh-page-loading', attrs: { role: 'status', 'aria-live': 'polite' } }, [

@@ -21,6 +21,8 @@ export interface LanguageService {
   sprintf(format: unknown, ...values: unknown[]): string;
   /** omvara_get_language_field: the converted section (an empty object when missing or when the pack is empty) and the converted `common` section. */
   getLanguageField(section: string): { section: Section; common: Section };
+  /** The BCP 47 tag of the stored choice: "en", "zh-Hans" or "zh-Hant". */
+  languageTag(): 'en' | 'zh-Hans' | 'zh-Hant';
   /** The packaged files the stored choice reads (its pack, the table for Traditional). */
   files(): string[];
   /** The storage part of omvara_set_language_field: stores `lang_tw` then `lang` as the language rules say. Returns "success". RefreshCalls are sent by the caller. */
@@ -137,6 +139,7 @@ export function createLanguageService(storage: StoragePlatform, files: FilesPlat
       return { section: pack.get(section) ?? EMPTY, common: pack.get('common') ?? EMPTY };
     },
     files: () => languageFiles(currentLang(), isTraditional()),
+    languageTag: () => (currentLang() === 'en_us' ? 'en' : isTraditional() ? 'zh-Hant' : 'zh-Hans'),
     setLanguageChoice(choice: unknown): 'success' {
       const lang = choice === 'en_us' ? 'en_us' : 'zh_cn';
       storage.setItem(LANG_TW_KEY, choice === 'zh_tw' ? '1' : '0');

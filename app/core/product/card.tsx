@@ -242,6 +242,8 @@ export interface ProductCardProps {
   vipSpace?: boolean;
   /** Shows the price line (default true); a screen that puts its own price in the footer turns it off. */
   priceLine?: boolean;
+  /** Level of the name's heading: 2 where the card sits right under the window title (lists). */
+  headingLevel?: 2 | 3;
   /** Extra class names of the card. */
   class?: string;
   /** Extra class names of the footer. */
@@ -255,6 +257,7 @@ export function ProductCard(props: ProductCardProps) {
   const { ctx, product, saveBadge = false, soldOutOverlay = true, lazy = false, opens = 'card', reload = false, vipSpace = false, priceLine = true } = props;
   const open = ctx.tap(() => (props.onOpen ? props.onOpen() : openProduct(ctx, product.id, reload)));
   const whole = opens === 'card';
+  const Heading = props.headingLevel === 2 ? 'h2' : 'h3';
   return (
     <article
       class={`om-card om-product-card${props.class ? ` ${props.class}` : ''}`}
@@ -268,11 +271,11 @@ export function ProductCard(props: ProductCardProps) {
       </div>
       {saveBadge && showsSaveBadge(product) ? <span class="om-card-save">{`Save ${product.zhekou}%`}</span> : null}
       <div class="om-card-body">
-        <h3 class="om-card-title">
+        <Heading class="om-card-title">
           <button type="button" class="om-card-open" onClick={whole ? undefined : () => open()}>
             {product.name}
           </button>
-        </h3>
+        </Heading>
         {showsVip(product.vip_price, product.discount) ? (
           <VipLine ctx={ctx} vipPrice={product.vip_price} />
         ) : vipSpace ? (

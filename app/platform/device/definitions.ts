@@ -63,4 +63,9 @@ export interface DevicePlatform {
   copyToClipboard(text: string): void;
   /** Asks the system to view an address (browser, app store); the app keeps running. */
   openUrl(url: string, mimeType?: string): void;
+  /**
+   * Tells the system the language the app shows, as a BCP 47 tag ("en", "zh-Hans", "zh-Hant"),
+   * so screen readers and fonts follow it (a web host sets the document's `lang`).
+   */
+  setDocumentLanguage(tag: string): void;
 }

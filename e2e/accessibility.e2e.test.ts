@@ -1,0 +1,223 @@
+// axe-core on every screen a customer reaches, one layer at a time (the top window with its frames,
+// then the dialogs), signed in and as a guest. A failure lists the screen, the rule and the elements.
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AttributePage } from './pages/attribute.ts';
+import { CartPage } from './pages/cart.ts';
+import { CategoryPage } from './pages/category.ts';
+import { CheckoutPage } from './pages/checkout.ts';
+import { GoodsListPage } from './pages/goods-list.ts';
+import { GoodsPage } from './pages/goods.ts';
+import { HomePage } from './pages/home.ts';
+import { LoginPage } from './pages/login.ts';
+import { OrderListPage } from './pages/order-list.ts';
+import { RegisterPage } from './pages/register.ts';
+import { RootPage } from './pages/root.ts';
+import { SearchPage } from './pages/search.ts';
+import { UserPage } from './pages/user.ts';
+import { axeViolations, type AxeFinding } from './support/axe.ts';
+import { CUSTOMERS, callOk, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
+import { startShop, type Phone, type Shop } from './support/shop.ts';
+
+/** The app's tap filter drops a second tap on one screen within 500 ms. */
+const TAP_GAP_MS = 550;
+vi.setConfig({ expect: { poll: { timeout: 8000, interval: 50 } } });
+
+let shop: Shop;
+const phones: Phone[] = [];
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterEach(async () => {
+  for (const phone of phones.splice(0)) await phone.context.close();
+});
+afterAll(async () => shop?.close());
+
+/** A phone on the home screen with the shop notice closed, and an audit log for its screens. */
+async function openPhone(storage: Record<string, string>) {
+  const phone = await shop.phone({ storage });
+  phones.push(phone);
+  const { page } = phone;
+  page.setDefaultTimeout(10000);
+  const root = new RootPage(page);
+  await root.waitForBoot();
+  const found: (AxeFinding & { screen: string })[] = [];
+  const gap = () => page.waitForTimeout(TAP_GAP_MS);
+  /** Lets the screen settle (slide-in, first load) and records what axe finds on it. */
+  const audit = async (screen: string) => {
+    await gap();
+    for (const finding of await axeViolations(page)) found.push({ screen, ...finding });
+  };
+  await audit('home with the shop notice');
+  await new HomePage(page).dismissNotice();
+  return { phone, page, root, found, gap, audit, back: () => back(page) };
+}
+
+/** Closes the top window with its back button and waits until it is gone. */
+async function back(page: Page): Promise<void> {
+  const name = await page.locator('section.omh-window:not([inert])').last().getAttribute('data-window');
+  const top = page.locator(`section[data-window="${name}"]`);
+  await top.locator('.omh-nav-left').first().click();
+  await top.waitFor({ state: 'detached' });
+  await page.waitForTimeout(TAP_GAP_MS);
+}
+
+it('the catalogue, the cart, the checkout and every user centre entry have no axe violation', async () => {
+  const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
+  markCouponsAnnounced(shop, customer.id);
+  await callOk(shop, 'ecapi.cart.add', { product: productId(shop, 'Northeast China rice'), amount: 2, sid: customer.sessionId, property: '[]' }, customer.token);
+  const { page, root, found, audit, back, gap } = await openPhone(signedInStorage(customer));
+  await audit('home');
+
+  // Catalogue: categories, a list, the picker over it, a product and its specification sheet.
+  await root.tab(/CATEGORIES/).click();
+  await audit('categories');
+  const categories = new CategoryPage(page);
+  await categories.category('Fruit').click();
+  await categories.subcategories('Fruit').getByText('Tropical fruit', { exact: true }).click();
+  const list = new GoodsListPage(page);
+  await list.card('Musang King durian').waitFor();
+  await audit('product list');
+  await list.plus('Musang King durian').click();
+  const picker = new AttributePage(page);
+  await picker.dialog.waitFor();
+  await audit('attribute picker');
+  await page.keyboard.press('Escape');
+  await picker.dialog.waitFor({ state: 'detached' });
+  await gap();
+  await list.card('Musang King durian').getByRole('button', { name: 'Musang King durian', exact: true }).click();
+  const goods = new GoodsPage(page);
+  await goods.name.waitFor();
+  await audit('product detail');
+  await goods.specRow.click();
+  await goods.sheet.waitFor();
+  await audit('product specification sheet');
+  await page.keyboard.press('Escape');
+  await goods.sheet.waitFor({ state: 'detached' });
+  await back();
+  await back();
+
+  // Search, and its results.
+  await root.tab(/SEARCH/).click();
+  const search = new SearchPage(page);
+  await search.field.waitFor();
+  await audit('search');
+  await search.search('rice');
+  await list.cards.first().waitFor();
+  await audit('search results');
+  await back();
+  // The search window has no back button: its Cancel closes it.
+  if (await search.window.count()) {
+    await search.window.getByRole('button', { name: /Cancel|取消/ }).click();
+    await search.window.waitFor({ state: 'detached' });
+    await gap();
+  }
+
+  // Cart with lines, checkout, addresses.
+  await root.tab(/CART/).click();
+  const cart = new CartPage(page);
+  await expect.poll(() => cart.lines.count()).toBe(1);
+  await audit('cart with lines');
+  await cart.checkout.click();
+  const checkout = new CheckoutPage(page);
+  await expect.poll(() => checkout.lines.count()).toBeGreaterThan(0);
+  await audit('checkout');
+  await checkout.address.click();
+  await page.locator('section[data-window="omvara_flow_address_list"]').waitFor();
+  await audit('address list');
+  await back();
+  await back();
+
+  // The user centre and its entries.
+  await root.tab(/MY/).click();
+  const user = new UserPage(page);
+  await user.name.waitFor();
+  await audit('user centre');
+  await user.allOrders.click();
+  const orders = new OrderListPage(page);
+  await orders.orders.first().waitFor();
+  await audit('order list');
+  await orders.orders.first().getByRole('button').first().click();
+  await page.locator('section[data-window="omvara_user_order_detail"]').waitFor();
+  await audit('order detail');
+  await back();
+  await back();
+  const entries: [string, () => Promise<void>][] = [
+    ['balance', () => user.figure('balance').click()],
+    ['coupons', () => user.figure('coupons').click()],
+    ['points', () => user.figure('points').click()],
+    ['messages', () => user.frame.getByRole('button', { name: /Messages/ }).click()],
+    ['favourites', () => user.frame.getByRole('button', { name: /Wish list/ }).click()],
+    ['saved cards', () => user.frame.getByRole('button', { name: /Payments/ }).click()],
+    ['settings', () => root.window.locator('.om-header-user .om-header-right').click()],
+  ];
+  for (const [screen, openEntry] of entries) {
+    const before = await page.locator('section.omh-window').count();
+    await openEntry();
+    await expect.poll(() => page.locator('section.omh-window').count()).toBe(before + 1);
+    await audit(screen);
+    await back();
+  }
+  expect(found).toEqual([]);
+});
+
+it('sign-in and registration have no axe violation, in Chinese too', async () => {
+  for (const lang of ['en_us', 'zh_cn']) {
+    const { page, root, found, audit } = await openPhone({ lang });
+    await root.tab(lang === 'en_us' ? /MY/ : /我的/).click();
+    await new UserPage(page).name.click();
+    const login = new LoginPage(page);
+    await login.window.locator('input').first().waitFor();
+    await audit(`sign-in ${lang}`);
+    await login.window.getByRole('button', { name: lang === 'en_us' ? 'Register' : '注册', exact: true }).click();
+    await new RegisterPage(page).window.locator('input').first().waitFor();
+    await audit(`registration ${lang}`);
+    expect(found).toEqual([]);
+  }
+});
+
+/** Contrast of each element's text against the first opaque background behind it, from computed styles. */
+async function contrasts(page: Page, selectors: Record<string, string>): Promise<Record<string, number | undefined>> {
+  return page.evaluate((wanted) => {
+    const rgb = (text: string): [number, number, number, number] => {
+      const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const luminance = ([r, g, b]: number[]) =>
+      [r!, g!, b!].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const background = (element: Element | null): number[] => {
+      for (let at = element; at; at = at.parentElement) {
+        const colour = rgb(getComputedStyle(at).backgroundColor);
+        if (colour[3] === 1) return colour;
+      }
+      return [255, 255, 255, 1];
+    };
+    const out: Record<string, number | undefined> = {};
+    for (const [name, selector] of Object.entries(wanted)) {
+      const element = document.querySelector(selector);
+      if (!element) continue;
+      const fg = luminance(rgb(getComputedStyle(element).color));
+      const bg = luminance(background(element));
+      out[name] = Math.round(((Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)) * 100) / 100;
+    }
+    return out;
+  }, selectors);
+}
+
+it('the green, the greys, the VIP label and the footer line reach 4.5:1', async () => {
+  const james = signInOnServer(shop, CUSTOMERS.james.id);
+  markCouponsAnnounced(shop, james.id);
+  const { page } = await openPhone(signedInStorage(james));
+  await page.locator('[data-frame="omvara_main"] .om-price-vip').first().waitFor();
+  const figures = await contrasts(page, {
+    'footer line (tab label)': '#footer .om-tab:not(.om-tab-active) .om-tab-label',
+    'footer line (current tab, green)': '#footer .om-tab-active .om-tab-label',
+    'chosen language (white on green)': '[data-frame="omvara_main"] .om-lang-selected',
+    'VIP label': '[data-frame="omvara_main"] .om-price-vip',
+    'muted grey': '.om-muted, [data-frame="omvara_main"] .om-price-old, [data-frame="omvara_main"] del',
+    'text': '[data-frame="omvara_main"] .om-card-title .om-card-open',
+  });
+  console.log('contrast ratios', figures);
+  expect(Object.keys(figures).length).toBeGreaterThanOrEqual(5);
+  for (const [name, ratio] of Object.entries(figures)) expect({ name, ok: (ratio ?? 0) >= 4.5 }).toEqual({ name, ok: true });
+});
