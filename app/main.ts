@@ -3,7 +3,7 @@ import type { AppConfig } from './platform/config.ts';
 import { createLanguageService, languageFiles } from './core/language/index.ts';
 import { looselyOne } from './core/language/convert.ts';
 import { initEventListener } from './core/listeners.ts';
-import { notConnectionScreen } from './core/notconnection.tsx';
+import { notConnectionScreen, screenLoadFailedScreen } from './core/notconnection.tsx';
 import { createRootScreen, rootWindowOptions, TABS } from './core/root.tsx';
 import { createPageFactory, type ScreenRegistry } from './core/screen.ts';
 import { BusyState, type AppServices } from './core/services.ts';
@@ -46,7 +46,7 @@ export function startApp(platform: Platform, config: AppConfig, registry: Screen
     language: createLanguageService(platform.storage, platform.files),
     busy: new BusyState(platform),
   };
-  platform.windows.setPageFactory(createPageFactory(services, registry, initEventListener, gate));
+  platform.windows.setPageFactory(createPageFactory(services, registry, initEventListener, screenLoadFailedScreen, gate));
   platform.windows.openWindow(rootWindowOptions());
   return services;
 }

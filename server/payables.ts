@@ -2,39 +2,16 @@ import type { Db } from './db/index.ts';
 import { refuse } from './methods/types.ts';
 import { markPaid, orderRow, ownOrder, STATUS } from './order-flow.ts';
 import { stmt } from './methods/catalogue-common.ts';
+import type { Payable, PayableKind } from './payable-kind.ts';
 import { topUpKind, vipKind } from './wallet-applications.ts';
+
+export type { Payable } from './payable-kind.ts';
 
 /**
  * What a payment pays for, by payment kind (`p_type`): orders (no kind), balance top-ups ("top_up")
  * and VIP fees ("vip"). Each kind finds the customer's payable record, says what is due, and marks
  * it paid exactly once.
  */
-
-/** A record that can be paid. */
-export interface Payable {
-  /** The kind's key in `PAYABLE_KINDS` ("" for an order). */
-  kind: string;
-  /** The record's id. */
-  id: number;
-  /** Its owner. */
-  userId: number;
-  /** What is due, in pence; above 0. */
-  amountPence: number;
-  /** A short title for payment pages, e.g. "Order 20250601000012". */
-  title: string;
-  /** The reference a customer sees (the order number); PayPal reports it back. */
-  reference: string;
-}
-
-/** One payment kind. */
-export interface PayableKind {
-  /** The customer's record that is still to pay; refuses when it is not theirs or not payable. */
-  find(db: Db, userId: number, id: number): Payable;
-  /** The record a gateway reference names, whoever owns it; undefined when none or not payable. */
-  byReference(db: Db, reference: string): Payable | undefined;
-  /** Marks the record paid; false when it was paid (or changed) already. Runs inside the caller's transaction. */
-  markPaid(db: Db, id: number, now: number): boolean;
-}
 
 function orderPayable(row: { id: number; user_id: number; sn: string; status: number; order_amount_pence: number }): Payable | undefined {
   if (row.status !== STATUS.toPay || row.order_amount_pence <= 0) return undefined;

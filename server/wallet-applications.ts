@@ -2,7 +2,7 @@ import type { Db } from './db/index.ts';
 import { moveBalance } from './ledger.ts';
 import { shopDate, stmt } from './methods/catalogue-common.ts';
 import { refuse } from './methods/types.ts';
-import type { Payable, PayableKind } from './payables.ts';
+import type { Payable, PayableKind } from './payable-kind.ts';
 import { pounds } from './pricing.ts';
 
 /**

@@ -2,9 +2,9 @@
 // each choice and placing the order. The view (checkout.tsx) draws from these signals.
 import { signal } from '@preact/signals';
 import { closeLoading, initPullRefresh, openLoading } from '../core/helpers.ts';
-import type { Literal } from '../core/refresh-call.ts';
 import type { Operation, ScreenContext } from '../core/screen.ts';
-import { readRecordId, type PaymentOperations } from '../payments/dispatch.ts';
+import type { PaymentOperations } from '../payments/dispatch.ts';
+import { afterOrder } from './after-order.ts';
 import { readCheckoutCart, readConsignee, readBonuses, readOrderUser, readPaymentTypes, readTimes, readVendors, type Bonus, type CheckoutLine, type Consignee, type DeliveryTime, type OrderUser, type PaymentType, type PricedProduct, type Vendor } from './checkout-data.ts';
 import { applyOrderPrice, balanceCovers, buildPriceFields, initialPriceView, readPriceReply, type PriceField, type PriceSource } from './checkout-price.ts';
 import { asRecord, readDecimal } from '../core/reply.ts';
@@ -232,51 +232,6 @@ export function createCheckoutModel(ctx: ScreenContext, pay: PaymentOperations) 
 
   // ---- placing the order ----
 
-  const showResult = (params: Record<string, unknown>) => {
-    ctx.nav.openNavWin('omvara_respond', { title: ctx.t('order_success'), ...params });
-  };
-
-  /** Sends the customer on after the server has accepted the order, by the payment type's code. */
-  const afterOrder = (code: string, order: Record<string, unknown>) => {
-    if (readDecimal(order.order_amount) === 0) {
-      showResult({ type: 'success' });
-      return;
-    }
-    const id = order.id;
-    // Without the new order's id nothing can be paid: the order stands, so say so.
-    if (readRecordId(id) === '') {
-      showResult({ type: 'success' });
-      return;
-    }
-    switch (code) {
-      case 'paypal':
-        pay.paypal_pay(order.sn as Literal, order.order_amount as Literal, id as Literal);
-        return;
-      case 'payzone':
-        pay.payzone_pay(id as Literal);
-        return;
-      case 'payzone_direct':
-        pay.payzone_direct(id as Literal);
-        return;
-      case 'cardstream':
-        pay.cardstream(id as Literal);
-        return;
-      case 'stripe':
-        pay.stripe_pay(id as Literal);
-        return;
-      case 'wxpay':
-      case 'alipay':
-        showResult({ code, order_id: id, content: ctx.t('pay_promptly'), type: 'success' });
-        return;
-      case 'worldpay':
-        pay.worldpay(id as Literal);
-        return;
-      default:
-        // Cash on delivery, balance and any other offline type: the order is placed.
-        showResult({ type: 'success' });
-    }
-  };
-
   const done = () => {
     if (!(readDecimal(addressId) > 0)) {
       ctx.toast(ctx.t('please_information'));
@@ -338,7 +293,7 @@ export function createCheckoutModel(ctx: ScreenContext, pay: PaymentOperations) 
       ctx.refresh('root', '', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
-      afterOrder(code, asRecord(reply.order) ?? {});
+      afterOrder(ctx, pay, code, asRecord(reply.order) ?? {});
     });
   };
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { makeProbe } from '../testing/probe.tsx';
+import { testWindowOptions } from '../testing/windows.ts';
 import type { ScreenModule } from './screen.ts';
 
 let app: TestApp;
@@ -20,18 +21,7 @@ async function openFlaky() {
   const probe = makeProbe('omvara_probe');
   const flaky = flakyLoader(probe.module);
   app = await startTestApp({ screens: { omvara_probe: flaky.load as unknown as ScreenModule } });
-  app.host.platform.windows.openWindow({
-    name: 'omvara_probe',
-    page: 'omvara_probe',
-    title: '',
-    params: {},
-    slidBackEnabled: true,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: true,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-  });
+  app.host.platform.windows.openWindow(testWindowOptions('omvara_probe'));
   await app.host.settle();
   return { host: app.host, flaky, probe };
 }

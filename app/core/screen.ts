@@ -6,7 +6,6 @@ import { text } from './language/index.ts';
 import { createNavigation, UNBUILT_SIGNED_IN_SCREENS, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
 import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ServerReply, type ThrottleState } from './request.ts';
-import { screenLoadFailedScreen } from './notconnection.tsx';
 import type { AppServices } from './services.ts';
 import { check_token_expired, omvara_get_session_id, type RefreshSender } from './session.ts';
 
@@ -142,6 +141,12 @@ const TAP_FILTER_MS = 500;
 export type SharedListenerInstaller = (ctx: ScreenContext) => void;
 
 /**
+ * Makes the screen standing in for a window whose screen code could not be downloaded; `retry`
+ * loads it again. Provided by the no-connection screen's module, which itself builds on this one.
+ */
+export type LoadFailedScreen = (page: string, retry: () => void) => ScreenModule;
+
+/**
  * Makes the page factory the host calls for every window and frame. The sign-in gate reads its
  * facts from `gate` (the app's whole registry), which may hold more screens than this run opens.
  */
@@ -149,6 +154,7 @@ export function createPageFactory(
   services: AppServices,
   registry: ScreenRegistry,
   installSharedListeners: SharedListenerInstaller,
+  loadFailedScreen: LoadFailedScreen,
   gate: ScreenRegistry = registry,
 ): PageFactory {
   const needsSignIn = (name: string) => (Object.hasOwn(gate, name) ? isSignedInEntry(gate[name]) : UNBUILT_SIGNED_IN_SCREENS.has(name));
@@ -181,7 +187,7 @@ export function createPageFactory(
           fetching = false;
           omvara_postLog(services, `screen load failed - ${surface.page}`, String(error));
           if (standIn || disposed) return;
-          standIn = new RunningScreen(services, surface, screenLoadFailedScreen(surface.page, () => load(loader)), installSharedListeners, needsSignIn);
+          standIn = new RunningScreen(services, surface, loadFailedScreen(surface.page, () => load(loader)), installSharedListeners, needsSignIn);
           standIn.start();
         },
       );

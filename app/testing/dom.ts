@@ -6,6 +6,7 @@ import type { ScreenModule } from '../core/screen.ts';
 import { createRegistry, startApp } from '../main.ts';
 import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp } from './harness.ts';
 import { accessibleName } from './queries.ts';
+import { testWindowOptions } from './windows.ts';
 
 export { accessibleName };
 
@@ -101,19 +102,12 @@ export async function submit(host: MemoryHost, form: HTMLFormElement): Promise<v
 
 /** Opens a window directly, as the navigation layer would, and lets it load. */
 export async function openWindow(host: MemoryHost, name: string, params: Record<string, unknown> = {}): Promise<HTMLElement> {
-  host.platform.windows.openWindow({
-    name,
-    page: name,
-    title: '',
-    params,
-    navBar: { left: [{ image: 'omvara_left_back' }], right: [{ image: 'omvara_more' }], background: '#eee', titleColor: '#3d3d3d' },
-    slidBackEnabled: true,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: true,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-  });
+  host.platform.windows.openWindow(
+    testWindowOptions(name, {
+      params,
+      navBar: { left: [{ image: 'omvara_left_back' }], right: [{ image: 'omvara_more' }], background: '#eee', titleColor: '#3d3d3d' },
+    }),
+  );
   await host.settle();
   return host.windows.container(name);
 }

@@ -2,6 +2,7 @@
 import type { WindowOptions } from '../platform/index.ts';
 import type { ScreenContext, ScreenModule } from '../core/screen.ts';
 import type { TestApp } from './harness.ts';
+import { testWindowOptions } from './windows.ts';
 
 /** A probe screen and the contexts of its instances. */
 export interface Probe {
@@ -36,19 +37,7 @@ export function makeProbe(name = 'omvara_probe', section = 'index', sharedListen
 
 /** Opens the probe as a plain window (no gate, no navigation bar) and waits for it. */
 export async function openProbe(app: TestApp, probe: Probe, overrides: Partial<WindowOptions> = {}): Promise<ScreenContext> {
-  app.host.platform.windows.openWindow({
-    name: probe.module.name,
-    page: probe.module.name,
-    title: '',
-    params: {},
-    slidBackEnabled: true,
-    bgColor: '#fff',
-    bounces: false,
-    vScrollBarEnabled: true,
-    reload: false,
-    animation: { type: 'none', subType: 'from_right', duration: 0 },
-    ...overrides,
-  });
+  app.host.platform.windows.openWindow(testWindowOptions(probe.module.name, overrides));
   await app.host.settle();
   return probe.ctx();
 }

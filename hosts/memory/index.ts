@@ -24,7 +24,9 @@ export { MemoryHttp, rawBody, transportFailure, type MethodScript, type PendingR
 export { MemoryPlugins, type PendingPluginCall } from './plugins.ts';
 export { MemoryStorage } from './storage.ts';
 export { MemoryWidgets } from './widgets.ts';
-export { MemorySurface, MemoryWindows, type MemoryRemoteFrame } from './windows.ts';
+export { MemoryWindows } from './windows.ts';
+export { MemorySurface } from './surface.ts';
+export type { MemoryRemoteFrame } from './remote-frame.ts';
 export type { MemoryIsolatedFrame } from './isolated-frame.ts';
 
 /** How a memory host starts. */

@@ -1,0 +1,124 @@
+import type { FrameGroupOptions, FrameOptions, Rect } from '../../app/platform/index.ts';
+import { el } from './dom.ts';
+import { focusInto, rememberFocus } from './focus.ts';
+import type { Pages } from './pages.ts';
+import { slideIn } from './window-motion.ts';
+import { applyRect, type FrameRecord, type GroupRecord, type WindowRecord } from './window-records.ts';
+
+/** What frames and frame groups need from the window stack. */
+export interface FrameHost {
+  browser: Window;
+  pages: Pages;
+  /** Whether the window is still on the stack. */
+  isOpen(win: WindowRecord): boolean;
+  /** Starts the frames of a group that are not current, when the host chooses. */
+  deferFrames: ((start: (() => void)[]) => void) | undefined;
+}
+
+/** Opens a frame in `win`, or brings its open frame of that name to the front at the new rectangle. */
+export function openFrameIn(host: FrameHost, win: WindowRecord, options: FrameOptions): void {
+  const existing = win.frames.find((frame) => frame.name === options.name);
+  if (existing) {
+    win.frames.splice(win.frames.indexOf(existing), 1);
+    win.frames.push(existing);
+    applyRect(existing.element, options.rect);
+    if (existing.dim) win.content.append(existing.dim);
+    win.content.append(existing.element);
+    return;
+  }
+  const element = el('div', { class: 'omh-frame', attrs: { 'data-frame': options.name } });
+  applyRect(element, options.rect);
+  const container = el('div', { class: `omh-scroll${options.bounces ? '' : ' omh-no-bounce'}` });
+  element.append(container);
+  const dim = options.dimBackground ? el('div', { class: 'omh-dim', attrs: { 'aria-hidden': 'true' } }) : undefined;
+  const record: FrameRecord = {
+    name: options.name,
+    element,
+    dim,
+    showTimer: undefined,
+    // A pop-up over a dimmed window takes focus; focus comes back when it closes.
+    restoreFocus: dim ? rememberFocus(host.browser.document) : undefined,
+    ...host.pages.mount('frame', options.name, win.name, options.page, options.params, container),
+  };
+  const slide = () => {
+    if (options.animation) slideIn(host.browser, element, options.animation);
+  };
+  if (options.delay && options.delay > 0) {
+    element.hidden = true;
+    if (dim) dim.hidden = true;
+    record.showTimer = host.browser.setTimeout(() => {
+      record.showTimer = undefined;
+      element.hidden = false;
+      if (dim) dim.hidden = false;
+      slide();
+    }, options.delay);
+  }
+  win.frames.push(record);
+  if (dim) win.content.append(dim);
+  win.content.append(element);
+  if (!element.hidden) slide();
+  if (dim) host.browser.requestAnimationFrame(() => element.isConnected && focusInto(element));
+}
+
+/** Takes a frame down: its pending delayed show, its page and its elements. */
+export function destroyFrame(host: FrameHost, frame: FrameRecord): void {
+  if (frame.showTimer !== undefined) host.browser.clearTimeout(frame.showTimer);
+  host.pages.unmount(frame);
+  frame.element.remove();
+  frame.dim?.remove();
+}
+
+/** Creates a frame group in `win` with all its frames, or shows the open one; only the current frame is shown. */
+export function openFrameGroupIn(host: FrameHost, win: WindowRecord, options: FrameGroupOptions): void {
+  const existing = win.groups.get(options.name);
+  if (existing) {
+    win.content.append(existing.element);
+    showGroupFrame(existing, options.index);
+    return;
+  }
+  const element = el('div', { class: 'omh-group', attrs: { 'data-group': options.name } });
+  const rect: Rect = { ...options.rect };
+  applyRect(element, rect);
+  const group: GroupRecord = { name: options.name, element, frames: [], slots: [], index: -1, rect };
+  win.groups.set(options.name, group);
+  win.content.append(element);
+  for (const frame of options.frames) {
+    const frameElement = el('div', { class: 'omh-group-frame omh-hidden', attrs: { 'data-frame': frame.name } });
+    const container = el('div', { class: 'omh-scroll omh-no-bounce' });
+    frameElement.append(container);
+    element.append(frameElement);
+    let started = false;
+    const start = () => {
+      // A group closed meanwhile starts nothing.
+      if (started || !host.isOpen(win) || win.groups.get(options.name) !== group) return;
+      started = true;
+      group.frames.push({ name: frame.name, element: frameElement, ...host.pages.mount('frame', frame.name, win.name, frame.page, frame.params ?? {}, container) });
+    };
+    group.slots.push({ element: frameElement, start });
+  }
+  if (!host.deferFrames) for (const slot of group.slots) slot.start();
+  showGroupFrame(group, options.index);
+  host.deferFrames?.(group.slots.map((slot) => slot.start));
+}
+
+/** Makes frame `index` of the group current (starting it when needed); an index out of range changes nothing. */
+export function showGroupFrame(group: GroupRecord, index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= group.slots.length) return;
+  group.index = index;
+  group.slots[index]?.start();
+  group.slots.forEach((frame, i) => {
+    const current = i === index;
+    frame.element.classList.toggle('omh-hidden', !current);
+    frame.element.toggleAttribute('inert', !current);
+    frame.element.setAttribute('aria-hidden', current ? 'false' : 'true');
+  });
+}
+
+/** Changes only the given fields of the group's rectangle. */
+export function setGroupRect(group: GroupRecord, rect: Partial<Rect>): void {
+  for (const key of ['x', 'y', 'w', 'h'] as const) {
+    const value = rect[key];
+    if (value !== undefined) (group.rect as unknown as Record<string, unknown>)[key] = value;
+  }
+  applyRect(group.element, group.rect);
+}
