@@ -171,7 +171,7 @@ describe('review list', () => {
     expect(host.rec.toasts.map((t) => t.msg).slice(-2)).toEqual(['The network link has been disconnected. Please try again later.', '网络不给力']);
   });
 
-  it('a transport failure unlocks the list after the busy timeout', async () => {
+  it('a transport failure unlocks the list after the busy timeout; the page is asked again when the connection is back', async () => {
     await start((h) => h.http.on('ecapi.get.goods.commentlist', pages(reviews(1, 10), reviews(11, 10))));
     const view = await openWindow(host, WIN, { id: 1 });
     host.http.once('ecapi.get.goods.commentlist', { fail: 'timeout' });
@@ -181,7 +181,15 @@ describe('review list', () => {
     await host.advance(BUSY_TIMEOUT_MS);
     expect(host.rec.toasts.at(-1)?.msg).toBe('网络不给力');
     expect(line(view)).toEqual([]);
+    // Still at the bottom: no new request, lock or toast until the connection comes back.
+    const toastCount = host.rec.toasts.length;
     await scroll();
+    await host.advance(BUSY_TIMEOUT_MS);
+    expect(asked()).toEqual([1, 2]);
+    expect(host.rec.toasts).toHaveLength(toastCount);
+    expect(line(view)).toEqual([]);
+    host.device.goOnline();
+    await host.settle();
     expect(asked()).toEqual([1, 2, 2]);
     expect(shownReviews(view)).toHaveLength(20);
   });
