@@ -105,10 +105,12 @@ describe('review list', () => {
     expect(line(view)).toEqual(['No more reviews of goods!']);
   });
 
-  it('a product with no review: an empty list; scrolling shows the end toast and line', async () => {
+  it('a product with no review: the end line at once, not a blank window; scrolling adds the end toast', async () => {
     await start((h) => h.http.on('ecapi.get.goods.commentlist', { error_code: 0, comments: [] }));
     const view = await openWindow(host, WIN, { id: 1 });
     expect(view.querySelectorAll('.om-review')).toHaveLength(0);
+    // A short window cannot be scrolled, so the line must not wait for a scroll.
+    expect(line(view)).toEqual(['No more reviews of goods!']);
     await scroll();
     expect(asked()).toEqual([1]);
     expect(host.rec.toasts.at(-1)?.msg).toBe('There is no more');
