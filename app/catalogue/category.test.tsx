@@ -103,6 +103,16 @@ describe('category tab', () => {
     expect(host.rec.windowsOpened.filter((w) => w.name === 'omvara_goods_list')).toHaveLength(2);
   });
 
+  it('the pull-down header follows a language change', async () => {
+    const view = await open();
+    const header = () => host.dialogs.refreshHeader(view)?.texts;
+    expect(header()).toMatchObject({ pull: 'Pull down to refresh', release: 'Release to refresh' });
+    const root = host.windows.container('root');
+    [...root.querySelectorAll<HTMLButtonElement>('.om-lang')].find((b) => b.textContent === '简')!.click();
+    await host.settle();
+    expect(header()).toMatchObject({ pull: '下拉可以刷新', release: '松开立即刷新' });
+  });
+
   it('a second tap on a fold toggle within 500 ms is swallowed', async () => {
     const view = await open();
     const veg = button(view, 'Vegetables');
