@@ -1,0 +1,123 @@
+// How screens look in Chromium at phone size: the layout faults customers noticed, measured by
+// computed styles and bounding boxes rather than by eye.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { CategoryPage } from './pages/category.ts';
+import { GoodsListPage } from './pages/goods-list.ts';
+import { HomePage } from './pages/home.ts';
+import { LoginPage } from './pages/login.ts';
+import { RegisterPage } from './pages/register.ts';
+import { RootPage } from './pages/root.ts';
+import { UserPage } from './pages/user.ts';
+import { startShop, type Phone, type Shop } from './support/shop.ts';
+
+/** The app's tap filter drops a second tap on one screen within 500 ms. */
+const TAP_GAP_MS = 550;
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterAll(async () => shop?.close());
+
+async function open(storage: Record<string, string> = { lang: 'en_us' }) {
+  const phone = await shop.phone({ storage });
+  const root = new RootPage(phone.page);
+  const home = new HomePage(phone.page);
+  await root.waitForBoot();
+  return { phone, root, home };
+}
+
+const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
+
+/** Waits until a window has slid in: its box stops moving. */
+async function settled(window: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await window.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+}
+
+/** The alpha of a computed colour ("rgb(…)" is opaque). */
+function alpha(colour: string): number {
+  const parts = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',').map((p) => Number(p.trim()));
+  if (!parts) throw new Error(`not a colour: ${colour}`);
+  return parts.length === 4 ? parts[3]! : 1;
+}
+
+const style = (locator: Locator, property: string, pseudo?: string) =>
+  locator.evaluate((element, [name, before]) => getComputedStyle(element, before).getPropertyValue(name!), [property, pseudo ?? null] as const);
+
+describe('the look of the catalogue', () => {
+  it('the pop-up frame of the shop notice dims what lies below with black at 20 %; the home top bar is opaque', async () => {
+    const { phone, home } = await open();
+    await home.notice.waitFor();
+    const dim = phone.page.locator('.omh-dim');
+    expect(await style(dim, 'background-color')).toBe('rgba(0, 0, 0, 0.2)');
+    await home.dismissNotice();
+    const topBar = home.frame.locator('.om-home-top');
+    expect(alpha(await style(topBar, 'background-color'))).toBe(1);
+    await phone.context.close();
+  });
+
+  it('a leaf category shows no arrow, one with subcategories its down arrow; list names end in an ellipsis on the element that holds them', async () => {
+    const { phone, root, home } = await open();
+    await home.dismissNotice();
+    await root.tab(/CATEGORIES/).click();
+    const categories = new CategoryPage(phone.page);
+    const tree = categories.frame.locator('.om-category-list > li');
+    await tree.first().waitFor();
+    const leaf = categories.frame.locator('.om-category-list > li:not(:has(.om-category-sub)) > button').first();
+    const folding = categories.frame.locator('.om-category-list > li:has(.om-category-sub)').first();
+    expect(await leaf.count()).toBe(1);
+    expect(['none', 'normal']).toContain(await style(leaf, 'content', '::after'));
+    expect(await folding.locator('.om-category-arrow').isVisible()).toBe(true);
+
+    // A list whose product names are long enough to be cut on a phone.
+    await gap(phone);
+    await categories.view(await folding.locator('.om-category-toggle').innerText()).click();
+    const list = new GoodsListPage(phone.page);
+    await list.cards.first().waitFor();
+    const names = list.window.locator('.om-card-title .om-card-open');
+    const cut = await names.evaluateAll((buttons) =>
+      buttons
+        .filter((b) => b.scrollWidth > b.clientWidth)
+        .map((b) => ({ overflow: getComputedStyle(b).textOverflow, wrap: getComputedStyle(b).whiteSpace, lines: Math.round(b.getBoundingClientRect().height / parseFloat(getComputedStyle(b).lineHeight)) })),
+    );
+    expect(cut.length).toBeGreaterThan(0);
+    for (const name of cut) expect(name).toEqual({ overflow: 'ellipsis', wrap: 'nowrap', lines: 1 });
+    await phone.context.close();
+  });
+});
+
+describe('the look of the account screens', () => {
+  it('the agreement link stays beside its checkbox, in the text column that follows it, even on a narrow phone', async () => {
+    const { phone, root, home } = await open();
+    await phone.page.setViewportSize({ width: 320, height: 640 });
+    await home.dismissNotice();
+    await root.tab(/MY/).click();
+    const user = new UserPage(phone.page);
+    await user.allOrders.waitFor();
+    await gap(phone);
+    await user.allOrders.click();
+    await new LoginPage(phone.page).register.click();
+    const register = new RegisterPage(phone.page);
+    await register.window.waitFor();
+    await settled(register.window);
+    const row = register.window.locator('.om-account-agree');
+    const box = (await row.getByRole('checkbox').boundingBox())!;
+    const label = (await row.locator('label').boundingBox())!;
+    const link = (await row.getByRole('button').boundingBox())!;
+    // The label and the link start right of the checkbox, the link never under it.
+    expect(label.x).toBeGreaterThan(box.x + box.width);
+    expect(link.x).toBeGreaterThan(box.x + box.width);
+    // The link follows the label's text: on its line or the next one.
+    expect(link.y).toBeLessThan(label.y + 2 * label.height);
+    await phone.context.close();
+  });
+});
