@@ -39,7 +39,7 @@ async function settled(window: Locator): Promise<void> {
       const still = now === last;
       last = now;
       return still;
-    }, { intervals: [100] })
+    }, { interval: 100 })
     .toBe(true);
 }
 

@@ -1,4 +1,5 @@
 import type {
+  CloseWindowOptions,
   FrameGroupOptions,
   FrameOptions,
   NavBar,
@@ -23,6 +24,8 @@ import { iconElement } from './icons.ts';
 
 /** Distance from the end of a scroll container at which 'scrolltobottom' fires by default. */
 const DEFAULT_BOTTOM_THRESHOLD = 300;
+/** How long a window closed with a fade takes to fade out. */
+const FADE_OUT_MS = 300;
 /** Width of the left edge strip where a swipe starts going back. */
 const EDGE_SWIPE_ZONE = 24;
 
@@ -342,7 +345,7 @@ export class WebWindows implements WindowsPlatform {
   }
 
   /** Closes the named window or the current one; the root stays. */
-  closeWindow(name?: string): void {
+  closeWindow(name?: string, options?: CloseWindowOptions): void {
     const record = name ? this.find(name) : this.top();
     if (!record || record.name === 'root') return;
     const wasTop = record === this.top();
@@ -353,7 +356,7 @@ export class WebWindows implements WindowsPlatform {
       record.surface.emit('viewdisappear');
       uncovered?.surface.emit('viewappear');
     });
-    this.takeDown(record, wasTop);
+    this.takeDown(record, wasTop, options?.animation);
   }
 
   /** Closes every window above `name`; nothing happens when it is not open. */
@@ -777,8 +780,15 @@ export class WebWindows implements WindowsPlatform {
   }
 
   /** Slides a closed window out (when visible) and disposes it after its lifecycle events. */
-  private takeDown(record: WindowRecord, animate: boolean): void {
+  private takeDown(record: WindowRecord, animate: boolean, leave?: 'fade'): void {
     const { animation } = record.options;
+    if (animate && leave === 'fade') {
+      record.layer.setAttribute('inert', '');
+      record.layer.style.transition = `opacity ${FADE_OUT_MS}ms ease-out`;
+      record.layer.style.opacity = '0';
+      this.win.setTimeout(() => this.destroyWindow(record), FADE_OUT_MS);
+      return;
+    }
     const duration = animate && animation.type !== 'none' ? Math.max(0, animation.duration) : 0;
     record.layer.setAttribute('inert', '');
     if (duration > 0) {
