@@ -6,9 +6,11 @@ import { CategoryPage } from './pages/category.ts';
 import { GoodsListPage } from './pages/goods-list.ts';
 import { HomePage } from './pages/home.ts';
 import { LoginPage } from './pages/login.ts';
+import { OrderListPage } from './pages/order-list.ts';
 import { RegisterPage } from './pages/register.ts';
 import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
+import { CUSTOMERS, markCouponsAnnounced, ordersOf, signInOnServer, signedInStorage } from './support/customers.ts';
 import { startShop, type Phone, type Shop } from './support/shop.ts';
 
 /** The app's tap filter drops a second tap on one screen within 500 ms. */
@@ -118,6 +120,40 @@ describe('the look of the account screens', () => {
     expect(link.x).toBeGreaterThan(box.x + box.width);
     // The link follows the label's text: on its line or the next one.
     expect(link.y).toBeLessThan(label.y + 2 * label.height);
+    await phone.context.close();
+  });
+
+  it('a tracking number is never broken at its hyphens: it moves to a line of its own, whole', async () => {
+    const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
+    const order = ordersOf(shop, customer.id).find((o) => o.status === 1) ?? ordersOf(shop, customer.id)[0]!;
+    await shop.server.app.inject({ method: 'POST', url: '/sandbox/orders/advance', payload: { order: order.id, action: 'ship' } });
+    const tracking = 'VAN-20240701123456-GB-0042';
+    shop.server.db.prepare('UPDATE orders SET status = 2, logistic_no = ? WHERE id = ?').run(tracking, order.id);
+    markCouponsAnnounced(shop, customer.id);
+
+    const { phone, root, home } = await open(signedInStorage(customer));
+    await phone.page.setViewportSize({ width: 320, height: 640 });
+    await home.dismissNotice();
+    await root.tab(/MY/).click();
+    const user = new UserPage(phone.page);
+    await user.allOrders.waitFor();
+    await gap(phone);
+    await user.allOrders.click();
+    const list = new OrderListPage(phone.page);
+    await list.order(order.sn).first().waitFor();
+    await gap(phone);
+    await list.order(order.sn).first().getByText(order.sn).click();
+    const number = phone.page.locator('section[data-window="omvara_user_order_detail"] .om-detail-tracking');
+    await expect.poll(() => number.innerText()).toBe(tracking);
+    await settled(phone.page.locator('section[data-window="omvara_user_order_detail"]'));
+    const lines = await number.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    const box = (await number.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
     await phone.context.close();
   });
 });
