@@ -9,6 +9,7 @@ import { LoginPage } from './pages/login.ts';
 import { OrderListPage } from './pages/order-list.ts';
 import { RegisterPage } from './pages/register.ts';
 import { RootPage } from './pages/root.ts';
+import { SearchPage } from './pages/search.ts';
 import { UserPage } from './pages/user.ts';
 import { CUSTOMERS, markCouponsAnnounced, ordersOf, signInOnServer, signedInStorage } from './support/customers.ts';
 import { startShop, type Phone, type Shop } from './support/shop.ts';
@@ -93,6 +94,28 @@ describe('the look of the catalogue', () => {
     );
     expect(cut.length).toBeGreaterThan(0);
     for (const name of cut) expect(name).toEqual({ overflow: 'ellipsis', wrap: 'nowrap', lines: 1 });
+    await phone.context.close();
+  });
+});
+
+describe('the search window', () => {
+  it('Cancel fades the window out where it stands, then it is gone', async () => {
+    const { phone, root, home } = await open();
+    await home.dismissNotice();
+    await root.tab(/SEARCH/).click();
+    const search = new SearchPage(phone.page);
+    await search.field.waitFor();
+    await settled(search.window);
+    const before = (await search.window.boundingBox())!;
+    await gap(phone);
+    await search.window.getByRole('button', { name: 'Cancel', exact: true }).click();
+    // While it leaves: fading, not sliding.
+    const leaving = await search.window.evaluate((element) => {
+      const layer = element.closest<HTMLElement>('[data-window]')!;
+      return { opacity: layer.style.opacity, transition: getComputedStyle(layer).transitionProperty, x: layer.getBoundingClientRect().x };
+    });
+    expect(leaving).toEqual({ opacity: '0', transition: 'opacity', x: before.x });
+    await search.window.waitFor({ state: 'detached' });
     await phone.context.close();
   });
 });
