@@ -60,6 +60,8 @@ describe('browsing the catalogue', () => {
     await categories.category('Seafood').click();
     const subs = (await categoryTree()).find((c) => c.name === 'Seafood')!.categories;
     await expect.poll(() => categories.subcategories('Seafood').allInnerTexts()).toEqual(subs.map((s) => s.name));
+    // The fold toggle is a tap like any other: the next one passes the tap filter after it.
+    await gap(phone);
     await categories.subcategories('Seafood').getByText('Prawns & shellfish', { exact: true }).click();
 
     const list = new GoodsListPage(page);
@@ -113,8 +115,12 @@ describe('browsing the catalogue', () => {
     expect(await goods.option('Size', '31/40 per lb').getAttribute('aria-pressed')).toBe('true');
 
     const labels = ['21/25 per lb', 'Deveined', 'Shelled'];
+    // Options pass the tap filter: one tap, then the next after the gap.
+    await gap(phone);
     await goods.option('Size', '21/25 per lb').click();
+    await gap(phone);
     await goods.option('Processing', 'Deveined').click();
+    await gap(phone);
     await goods.option('Processing', 'Shelled').click();
     const chosen = await validated(labels);
     await expect.poll(shown).toEqual(chosen);
@@ -124,6 +130,7 @@ describe('browsing the catalogue', () => {
 
     await goods.quantityField().fill('2');
     await goods.quantityField().blur();
+    await gap(phone);
     await goods.addToCart.click();
     await goods.sheet.waitFor({ state: 'detached' });
     const session = await phoneSessionId(phone);
@@ -207,6 +214,7 @@ describe('browsing the catalogue', () => {
     await root.tab(/CATEGORIES/).click();
     const categories = new CategoryPage(page);
     await categories.category('Fruit').click();
+    await gap(phone);
     await categories.subcategories('Fruit').getByText('Tropical fruit', { exact: true }).click();
     const list = new GoodsListPage(page);
     const durian = 'Musang King durian';
@@ -226,8 +234,11 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => page.getByRole('status').filter({ hasText: 'Please select product attributes' }).count()).toBe(1);
     expect(serverLines(shop, await phoneSessionId(phone))).toEqual([]);
 
+    await gap(phone);
     await picker.option('Size', 'Half').click();
+    await gap(phone);
     await picker.option('Preparation', 'Opened and boxed').click();
+    await gap(phone);
     await picker.plus().click();
     const property = await optionIds(shop, id, ['Half', 'Opened and boxed']);
     // The picker's own line: (base + surcharges) × quantity; the server's price for the choice agrees.

@@ -570,3 +570,23 @@ describe('the account around the orders', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('the look of the checkout', () => {
+  it('post delivery: the shipping-fee label keeps its one line beside the postal note', async () => {
+    const customer = await customerWithCart('lihua', [[RICE, 1]]);
+    const screens = await open(signedInStorage(customer));
+    await openCart(screens, 1);
+    await openCheckout(screens);
+    await screens.checkout.entry('Delivery method', 'Delivery by post across the UK').check();
+    const row = screens.checkout.row('shipping_fee');
+    await row.locator('.om-co-row-note').waitFor();
+    const label = row.locator('dt');
+    const lines = await label.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    expect(screens.phone.errors).toEqual([]);
+  });
+});

@@ -63,9 +63,9 @@ function setupOrderDetail(ctx: ScreenContext): ScreenDefinition {
           {row(t('order_status'), detail ? ctx.toTw(detail.statusText) || t(key ?? 'to_be_confirmed') : '')}
           {row(t('order_time'), detail?.createdAt ?? '')}
           {logisticNo.value !== undefined ? (
-            <p class="om-detail-row">
+            <p class="om-detail-row om-detail-row-tracking">
               <span class="om-detail-label">{t('logistics_tracking')}：</span>
-              <span class="om-detail-value">{logisticNo.value}</span>
+              <span class="om-detail-value om-detail-tracking">{logisticNo.value}</span>
               <button type="button" class="om-btn om-btn-link om-detail-copy" onClick={tapCopy}>
                 {t('copy')}
               </button>

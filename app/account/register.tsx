@@ -154,13 +154,16 @@ export const registerScreen: ScreenModule = {
               agreed.value = event.currentTarget.checked;
             }}
           />
-          <label for={`${id}agree`}>{ctx.t('online_mall')}</label>
-          <span>
-            《
-            <button type="button" class="om-btn om-btn-link om-account-inline-link" onClick={openAgreement}>
-              {ctx.t('protocol')}
-            </button>
-            》
+          {/* One text column beside the checkbox, so the link follows its sentence. */}
+          <span class="om-account-agree-text">
+            <label for={`${id}agree`}>{ctx.t('online_mall')}</label>
+            <span class="om-account-agree-link">
+              《
+              <button type="button" class="om-btn om-btn-link om-account-inline-link" onClick={openAgreement}>
+                {ctx.t('protocol')}
+              </button>
+              》
+            </span>
           </span>
         </div>
       </AccountForm>

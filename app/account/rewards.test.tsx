@@ -79,6 +79,9 @@ describe('points', () => {
     await app.host.advance(BUSY_TIMEOUT_MS);
     expect(lastToast()?.msg).toBe('The network suck up.');
     await loadMore('omvara_user_integral');
+    expect(app.host.rec.requestsTo('ecapi.score.history.list')).toHaveLength(1);
+    app.host.device.goOnline();
+    await app.host.settle();
     expect(app.host.rec.requestsTo('ecapi.score.history.list').map((r) => r.values?.page)).toEqual([1, 1]);
   });
 });

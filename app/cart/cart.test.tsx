@@ -596,6 +596,9 @@ describe('recommendations', () => {
     expect(host.rec.toasts.at(-1)).toMatchObject({ msg: 'No network', location: 'bottom' });
     host.http.on('ecapi.recommend.product.list', products(11, 10));
     await scrollToEnd();
+    expect(recRequests()).toEqual([1, 2]);
+    host.device.goOnline();
+    await host.settle();
     expect(recRequests()).toEqual([1, 2, 2]);
     expect(cards()).toHaveLength(20);
   });

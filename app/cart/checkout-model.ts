@@ -70,6 +70,9 @@ export function createCheckoutModel(ctx: ScreenContext, pay: PaymentOperations) 
   const price = signal(initialPriceView());
   const open = signal<Record<SectionName, boolean>>({ vendor: true, payment: true, time: true, bonus: true });
   const footerPadding = signal(0);
+  // Set once the server placed the order: these lines are gone from the cart, so the screen must
+  // never place them again (back from the result screen, a failed payment, a second tap).
+  const placed = signal(false);
 
   const chosen = <T,>(list: T[], choice: Choice): T | undefined => (choice === null || choice < 0 ? undefined : list[choice]);
   const chosenVendor = () => chosen(vendors.value, vendorChoice.value);
@@ -233,6 +236,7 @@ export function createCheckoutModel(ctx: ScreenContext, pay: PaymentOperations) 
   // ---- placing the order ----
 
   const done = () => {
+    if (placed.value) return;
     if (!(readDecimal(addressId) > 0)) {
       ctx.toast(ctx.t('please_information'));
       return;
@@ -290,6 +294,7 @@ export function createCheckoutModel(ctx: ScreenContext, pay: PaymentOperations) 
     ctx.request('ecapi.cart.checkout', 'post', false, request, (reply) => {
       ctx.hideProgress();
       if (!ctx.accepted(reply)) return;
+      placed.value = true;
       ctx.refresh('root', '', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_user', 'omvara_initLoad(true)');
       ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
@@ -357,6 +362,7 @@ export function createCheckoutModel(ctx: ScreenContext, pay: PaymentOperations) 
     price,
     open,
     footerPadding,
+    placed,
     timeShown,
     paymentVisible,
     freshPrice,

@@ -570,6 +570,20 @@ describe('placing the order', () => {
     expect(app.host.rec.lastRequest('ecapi.cart.checkout')?.values).not.toHaveProperty('cashgift');
   });
 
+  it('once the order is placed Pay is off, and back from the result screen the checkout closes too', async () => {
+    await ready();
+    await choose('Cash on delivery');
+    await tapPay();
+    const pay = [...screen().querySelectorAll('button')].find((b) => b.textContent === 'Pay')!;
+    expect(pay.disabled).toBe(true);
+    pay.disabled = false;
+    await tapPay();
+    expect(app.host.rec.requestsTo('ecapi.cart.checkout')).toHaveLength(1);
+    app.host.platform.windows.closeWindow('omvara_respond');
+    await app.host.settle();
+    expect(app.host.platform.windows.openWindows()).not.toContain('omvara_checkout');
+  });
+
   it('a refused order shows the server message and leaves the screen as it was', async () => {
     await ready({ 'ecapi.cart.checkout': { error_code: 12, error_desc: 'Out of stock: Pak choi' } });
     await choose('Cash on delivery');

@@ -180,7 +180,7 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
               {view.exceedPrompt}
             </span>
           </div>
-          <button type="button" class="om-btn om-btn-primary om-co-pay" onClick={tapPay}>
+          <button type="button" class="om-btn om-btn-primary om-co-pay" disabled={m.placed.value} onClick={tapPay}>
             {t('go_to_payment')}
           </button>
         </footer>
@@ -192,6 +192,11 @@ function setupCheckout(ctx: ScreenContext): ScreenDefinition {
     view: View,
     initLoad: m.initLoad,
     firstLoad: m.firstLoad,
+    // Back from the screens the placed order opened (result, card pages): the order is in My
+    // orders now, so the checkout that placed it closes rather than offer Pay again.
+    onAppear: () => {
+      if (m.placed.value) ctx.nav.closeWin();
+    },
     operations: { ...pay, ...m.operations },
   };
 }

@@ -86,6 +86,22 @@ describe('attribute picker prices and choices', () => {
 });
 
 describe('attribute picker quantity', () => {
+  it('the tap filter: three taps 100 ms apart on + or on a multi-select option count once', async () => {
+    const view = await open();
+    await host.advance(1000);
+    for (let i = 0; i < 3; i += 1) {
+      await tap(host, button(view, 'Number +'));
+      await host.advance(100);
+    }
+    expect(qty(view).value).toBe('2');
+    await host.advance(600);
+    for (let i = 0; i < 2; i += 1) {
+      await tap(host, button(view, 'Gift wrap'));
+      await host.advance(100);
+    }
+    expect(pressed(view)).toEqual(['Gift wrap']);
+  });
+
   it.each([
     ['2.5 warns and goes back', '2.5', '3', 'Goods quantity input is wrong'],
     ['letters warn and go back', 'abc', '3', 'Goods quantity input is wrong'],

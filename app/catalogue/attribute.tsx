@@ -62,15 +62,18 @@ export function choose(groups: PropertyGroup[], chosen: ReadonlySet<string>, opt
   return next;
 }
 
+/** The screen's tap filter, which every button of a purchase sheet passes. */
+type TapFilter = ScreenContext['tap'];
+
 /** The quantity row of a purchase sheet: a label, − and + buttons, and the typed number checked on leaving it. */
-export function QuantityRow({ id, label, quantity, change }: { id: string; label: string; quantity: Signal<string>; change: (step?: number) => void }) {
+export function QuantityRow({ id, label, quantity, change, tap }: { id: string; label: string; quantity: Signal<string>; change: (step?: number) => void; tap: TapFilter }) {
   return (
     <div class="om-qty-row">
       <label class="om-qty-label" for={id}>
         {label}
       </label>
       <div class="om-stepper">
-        <button type="button" class="om-stepper-btn" aria-label={`${label} −`} onClick={() => change(-1)}>
+        <button type="button" class="om-stepper-btn" aria-label={`${label} −`} onClick={tap(() => change(-1))}>
           −
         </button>
         <input
@@ -84,7 +87,7 @@ export function QuantityRow({ id, label, quantity, change }: { id: string; label
           }}
           onBlur={() => change()}
         />
-        <button type="button" class="om-stepper-btn" aria-label={`${label} +`} onClick={() => change(1)}>
+        <button type="button" class="om-stepper-btn" aria-label={`${label} +`} onClick={tap(() => change(1))}>
           +
         </button>
       </div>
@@ -93,7 +96,17 @@ export function QuantityRow({ id, label, quantity, change }: { id: string; label
 }
 
 /** The specification groups with their options as toggle buttons. */
-export function PropertyGroups({ groups, chosen, onChoose }: { groups: PropertyGroup[]; chosen: ReadonlySet<string>; onChoose: (optionId: string, multiselect: boolean) => void }) {
+export function PropertyGroups({
+  groups,
+  chosen,
+  onChoose,
+  tap,
+}: {
+  groups: PropertyGroup[];
+  chosen: ReadonlySet<string>;
+  onChoose: (optionId: string, multiselect: boolean) => void;
+  tap: TapFilter;
+}) {
   return (
     <div class="om-spec-groups">
       {groups.map((group, index) => (
@@ -108,7 +121,7 @@ export function PropertyGroups({ groups, chosen, onChoose }: { groups: PropertyG
                   key={option.id}
                   class={`om-spec-option${on ? ' om-spec-option-on' : ''}`}
                   aria-pressed={on}
-                  onClick={() => onChoose(option.id, option.is_multiselect)}
+                  onClick={tap(() => onChoose(option.id, option.is_multiselect))}
                 >
                   {option.attr_name}
                 </button>
@@ -215,8 +228,8 @@ function setupAttribute(ctx: ScreenContext): ScreenDefinition {
           </div>
         </div>
         <div class="om-picker-body">
-          <PropertyGroups groups={groups} chosen={chosen.value} onChoose={(id, multi) => changeAttrs(id, multi)} />
-          <QuantityRow id="om-picker-qty" label={ctx.t('number')} quantity={quantity} change={changenum} />
+          <PropertyGroups groups={groups} chosen={chosen.value} onChoose={(id, multi) => changeAttrs(id, multi)} tap={ctx.tap} />
+          <QuantityRow id="om-picker-qty" label={ctx.t('number')} quantity={quantity} change={changenum} tap={ctx.tap} />
         </div>
         <div class="om-picker-actions">
           <button type="button" class="om-btn om-btn-secondary om-picker-add" onClick={ctx.tap(() => addCart())}>

@@ -74,6 +74,8 @@ describe('category tab', () => {
     const view = await open();
     const row = button(view, 'Rice & Noodles');
     expect(row.closest('li')?.querySelector('.om-category-arrow')).toBeNull();
+    // Nor the list row's chevron.
+    expect(row.classList.contains('om-list-row-arrow')).toBe(false);
     expect(view.querySelectorAll('.om-category-view')).toHaveLength(2);
     await tap(host, row);
     expect(lastOpened()).toMatchObject({ name: 'omvara_goods_list', title: 'Product list', params: { id: '2' } });
@@ -99,6 +101,32 @@ describe('category tab', () => {
     expect(texts(view, '.om-category-subrow')).toEqual(['Dumplings']);
     // Tapping a category's name never opened a list.
     expect(host.rec.windowsOpened.filter((w) => w.name === 'omvara_goods_list')).toHaveLength(2);
+  });
+
+  it('the pull-down header follows a language change', async () => {
+    const view = await open();
+    const header = () => host.dialogs.refreshHeader(view)?.texts;
+    expect(header()).toMatchObject({ pull: 'Pull down to refresh', release: 'Release to refresh' });
+    const root = host.windows.container('root');
+    [...root.querySelectorAll<HTMLButtonElement>('.om-lang')].find((b) => b.textContent === '简')!.click();
+    await host.settle();
+    expect(header()).toMatchObject({ pull: '下拉可以刷新', release: '松开立即刷新' });
+  });
+
+  it('a second tap on a fold toggle within 500 ms is swallowed', async () => {
+    const view = await open();
+    const veg = button(view, 'Vegetables');
+    await host.advance(1000);
+    await tap(host, veg);
+    await host.advance(100);
+    await tap(host, veg);
+    expect(veg.getAttribute('aria-expanded')).toBe('true');
+    await host.advance(100);
+    await tap(host, veg);
+    expect(veg.getAttribute('aria-expanded')).toBe('true');
+    await host.advance(600);
+    await tap(host, veg);
+    expect(veg.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('reloads only when asked with true; a reload folds everything; a pull reloads too', async () => {

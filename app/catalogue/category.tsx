@@ -64,12 +64,13 @@ export const categoryScreen: ScreenModule = {
       ctx.nav.openNavWin('omvara_goods_list', { id, title: name });
     });
 
-    const toggle = (id: string) => {
+    // The fold toggle passes the tap filter like every other tap: a double tap folds once.
+    const toggle = ctx.tap((id: string) => {
       const next = new Set(open.value);
       if (next.has(id)) next.delete(id);
       else next.add(id);
       open.value = next;
-    };
+    });
 
     const View = () => (
       <div class="om-category">
@@ -79,7 +80,7 @@ export const categoryScreen: ScreenModule = {
             if (category.children.length === 0) {
               return (
                 <li key={category.id} class="om-category-item">
-                  <button type="button" class="om-list-row om-list-row-arrow om-category-row" onClick={() => openList(category.id, category.name)}>
+                  <button type="button" class="om-list-row om-category-row" onClick={() => openList(category.id, category.name)}>
                     <span class="om-list-title">{category.name}</span>
                   </button>
                 </li>

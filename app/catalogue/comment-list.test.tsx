@@ -105,10 +105,12 @@ describe('review list', () => {
     expect(line(view)).toEqual(['No more reviews of goods!']);
   });
 
-  it('a product with no review: an empty list; scrolling shows the end toast and line', async () => {
+  it('a product with no review: the end line at once, not a blank window; scrolling adds the end toast', async () => {
     await start((h) => h.http.on('ecapi.get.goods.commentlist', { error_code: 0, comments: [] }));
     const view = await openWindow(host, WIN, { id: 1 });
     expect(view.querySelectorAll('.om-review')).toHaveLength(0);
+    // A short window cannot be scrolled, so the line must not wait for a scroll.
+    expect(line(view)).toEqual(['No more reviews of goods!']);
     await scroll();
     expect(asked()).toEqual([1]);
     expect(host.rec.toasts.at(-1)?.msg).toBe('There is no more');
@@ -171,7 +173,7 @@ describe('review list', () => {
     expect(host.rec.toasts.map((t) => t.msg).slice(-2)).toEqual(['The network link has been disconnected. Please try again later.', '网络不给力']);
   });
 
-  it('a transport failure unlocks the list after the busy timeout', async () => {
+  it('a transport failure unlocks the list after the busy timeout; the page is asked again when the connection is back', async () => {
     await start((h) => h.http.on('ecapi.get.goods.commentlist', pages(reviews(1, 10), reviews(11, 10))));
     const view = await openWindow(host, WIN, { id: 1 });
     host.http.once('ecapi.get.goods.commentlist', { fail: 'timeout' });
@@ -181,7 +183,15 @@ describe('review list', () => {
     await host.advance(BUSY_TIMEOUT_MS);
     expect(host.rec.toasts.at(-1)?.msg).toBe('网络不给力');
     expect(line(view)).toEqual([]);
+    // Still at the bottom: no new request, lock or toast until the connection comes back.
+    const toastCount = host.rec.toasts.length;
     await scroll();
+    await host.advance(BUSY_TIMEOUT_MS);
+    expect(asked()).toEqual([1, 2]);
+    expect(host.rec.toasts).toHaveLength(toastCount);
+    expect(line(view)).toEqual([]);
+    host.device.goOnline();
+    await host.settle();
     expect(asked()).toEqual([1, 2, 2]);
     expect(shownReviews(view)).toHaveLength(20);
   });

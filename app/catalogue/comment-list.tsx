@@ -114,7 +114,8 @@ export const commentListScreen: ScreenModule = {
           ))}
         </div>
         <ListLine
-          line={list.line.value}
+          // With no review at all the end line stands alone: the window is too short to scroll.
+          line={list.ended && list.items.value.length === 0 ? { shown: true, text: 'end' } : list.line.value}
           texts={{ loading: ctx.t('loading'), end: ctx.t('no_more_evaluation'), empty: ctx.t('no_more_evaluation') }}
         />
       </div>

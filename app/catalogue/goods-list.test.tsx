@@ -247,7 +247,7 @@ describe('paging', () => {
     expect(host.rec.toasts.at(-1)?.msg).toBe('No network');
   });
 
-  it('a transport failure unlocks the list after the busy timeout', async () => {
+  it('a transport failure unlocks the list after the busy timeout; the page is asked again when the connection is back', async () => {
     const view = await open({}, { reply: catalogue(products(1, 20)) });
     host.http.once('ecapi.product.list', { fail: 'timeout' });
     await scroll();
@@ -255,7 +255,13 @@ describe('paging', () => {
     expect(requests()).toHaveLength(2);
     await host.advance(BUSY_TIMEOUT_MS);
     expect(host.rec.toasts.at(-1)?.msg).toBe('No network');
+    const toastCount = host.rec.toasts.length;
     await scroll();
+    await host.advance(BUSY_TIMEOUT_MS);
+    expect(requests()).toHaveLength(2);
+    expect(host.rec.toasts).toHaveLength(toastCount);
+    host.device.goOnline();
+    await host.settle();
     expect(requests().map((v) => v.page)).toEqual([1, 2, 2]);
     expect(names(view)).toHaveLength(20);
   });

@@ -294,6 +294,22 @@ describe('product detail: purchase sheet', () => {
     expect(host.rec.requestsTo('ecapi.cart.add')).toHaveLength(0);
   });
 
+  it('the tap filter: three taps 100 ms apart on + or on a multiple choice count once', async () => {
+    const view = await open();
+    const layer = await openSheet(view);
+    for (let i = 0; i < 3; i += 1) {
+      await tap(host, button(layer, 'Number +'));
+      await host.advance(100);
+    }
+    expect(qty(view).value).toBe('2');
+    await host.advance(600);
+    for (let i = 0; i < 2; i += 1) {
+      await tap(host, button(layer, 'Large'));
+      await host.advance(100);
+    }
+    expect(texts(layer, '.om-goods-sheet-selection')).toEqual(['Selected Red、Large']);
+  });
+
   it('add to cart with the sheet closed only opens it; the next tap adds, confirms and refreshes', async () => {
     const view = await open();
     await press(button(footer(view), 'Add to cart'));

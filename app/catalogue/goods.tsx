@@ -176,9 +176,9 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
             </div>
           </div>
           <div class="om-goods-sheet-body">
-            <PropertyGroups groups={product.properties} chosen={m.chosen.value} onChoose={(option, multi) => m.selectAttr(option, multi)} />
+            <PropertyGroups groups={product.properties} chosen={m.chosen.value} onChoose={(option, multi) => m.selectAttr(option, multi)} tap={ctx.tap} />
             {mode === 'purchase' ? (
-              <QuantityRow id="om-goods-qty" label={ctx.t('number')} quantity={m.quantity} change={m.numChange} />
+              <QuantityRow id="om-goods-qty" label={ctx.t('number')} quantity={m.quantity} change={m.numChange} tap={ctx.tap} />
             ) : null}
           </div>
         </section>

@@ -24,6 +24,7 @@ function fakeContext(options: { privacyAccepted?: boolean } = {}) {
     ct: (key: string) => key,
     toast: () => {},
     run: () => {},
+    on: () => {},
     tap: <A extends unknown[]>(handler: (...args: A) => void) => handler,
     timers: { setTimeout: (fn: () => void) => timers.push(fn) },
     nav: {

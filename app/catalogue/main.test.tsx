@@ -387,7 +387,11 @@ describe('home: recommendations', () => {
     await host.advance(20000);
     expect(host.rec.toasts.map((t) => t.msg).filter((m) => m === 'No network')).toHaveLength(2);
     answer = { error_code: 0, products: products(11, 3) };
+    // Scrolling asks nothing more; the connection coming back asks for the page again.
     await scrollToEnd();
+    expect(host.rec.requestsTo('ecapi.recommend.product.list')).toHaveLength(3);
+    host.device.goOnline();
+    await host.settle();
     expect(host.rec.requestsTo('ecapi.recommend.product.list').map((r) => r.values?.page)).toEqual([1, 2, 2, 2]);
     expect(cardNames(section(view, 'om-home-like'))).toHaveLength(13);
   });

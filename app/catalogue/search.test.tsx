@@ -158,11 +158,12 @@ describe('search window', () => {
     expect(historyTags(frame)).toEqual(['noodles']);
   });
 
-  it('cancel restores the root status bar and closes the window', async () => {
+  it('cancel restores the root status bar and closes the window with a fade', async () => {
     await start();
     const { win } = await openSearch();
     await tap(host, button(win, 'Cancel'));
     expect(host.platform.windows.openWindows()).toEqual(['root']);
+    expect(host.rec.windowsClosed.at(-1)).toMatchObject({ window: 'omvara_search', animation: 'fade' });
     expect(host.rec.statusBar.at(-1)).toEqual(expect.objectContaining({ color: 'rgba(0,0,0,0)', style: 'dark' }));
   });
 

@@ -60,7 +60,7 @@ export const searchWinScreen: ScreenModule = {
 
     const closeSearch = () => {
       setStatusBarRoot(ctx.platform);
-      ctx.nav.closeWin(ctx.surface.windowName);
+      ctx.nav.closeWin(ctx.surface.windowName, { animation: 'fade' });
     };
 
     const submit = ctx.tap(productSearch);

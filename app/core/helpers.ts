@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@preact/signals';
+import { effect, signal, type Signal } from '@preact/signals';
 import type { Platform, TimerHandle } from '../platform/index.ts';
 import type { ServerReply } from './request.ts';
 import type { ScreenContext } from './screen.ts';
@@ -41,17 +41,25 @@ export function hasPermission(platform: Platform, name: string): boolean | undef
   return platform.device.hasPermission(name);
 }
 
-/** `omvara_initPullRefresh`: pull down to reload the screen from the first page. */
+/**
+ * `omvara_initPullRefresh`: pull down to reload the screen from the first page. The header is
+ * installed again whenever the screen's `common` texts change (a language change), so its labels
+ * follow the language instead of keeping the one they were set up in.
+ */
 export function initPullRefresh(ctx: ScreenContext): void {
   const container = ctx.surface.container;
-  ctx.platform.dialogs.setRefreshHeader(
-    container,
-    { pull: ctx.ct('drop_down_refresh'), release: ctx.ct('relax_and_refresh'), loading: ctx.ct('try_to_load_in') },
-    () => {
+  let installed = '';
+  const stop = effect(() => {
+    const texts = { pull: ctx.ct('drop_down_refresh'), release: ctx.ct('relax_and_refresh'), loading: ctx.ct('try_to_load_in') };
+    const key = JSON.stringify(texts);
+    if (key === installed) return;
+    installed = key;
+    ctx.platform.dialogs.setRefreshHeader(container, texts, () => {
       ctx.platform.dialogs.refreshHeaderDone(container);
       ctx.run('omvara_initLoad', [true]);
-    },
-  );
+    });
+  });
+  ctx.onDispose(stop);
 }
 
 /** `omvara_initPushRefresh`: near the end of the screen, show the loading line and load the next page. */

@@ -1,4 +1,4 @@
-import type { NavBar, Rect, ScreenParams, Surface, WindowOptions } from '../platform/index.ts';
+import type { CloseWindowOptions, NavBar, Rect, ScreenParams, Surface, WindowOptions } from '../platform/index.ts';
 import { addressOf } from './addresses.ts';
 import { text } from './language/index.ts';
 import type { AjaxRequest } from './request.ts';
@@ -26,8 +26,8 @@ export interface Navigation {
   openWin(winName: string, params?: ScreenParams): void;
   /** `omvara_openFrame`: a frame in the current window, placed below a header and above a footer when given. */
   openFrame(frame: string, param?: ScreenParams, headerId?: string, footerId?: string): void;
-  /** `omvara_closeWin`: closes the named window, or the current one. */
-  closeWin(winName?: string): void;
+  /** `omvara_closeWin`: closes the named window, or the current one (fading out with "fade"). */
+  closeWin(winName?: string, options?: CloseWindowOptions): void;
   /** `omvara_closeFrame`: closes the calling frame. */
   closeFrame(): void;
   /** `omvara_to_tab_page`: shows a tab of the root window from anywhere. */
@@ -135,8 +135,8 @@ export function createNavigation(
       windows.openFrame({ name: frame, page: frame, params: param ?? {}, rect, bounces: false, windowName: surface.windowName });
     },
 
-    closeWin(winName) {
-      windows.closeWindow(winName);
+    closeWin(winName, options) {
+      windows.closeWindow(winName, options);
     },
 
     closeFrame() {

@@ -68,7 +68,10 @@ export interface PagedList<T> {
  * 1 with a fixed page size, an end reached on a short page, a bottom toast (2000 ms) when more is
  * asked after the end, page 1 again on pull-to-refresh (`load(…, true)`). A request that
  * never calls back (transport failure) counts as no reply after the request layer's busy
- * timeout, so the list does not stay locked for good.
+ * timeout, so the list does not stay locked for good. After a request that never came back the
+ * list waits: scrolling asks for nothing more (the host fires near-bottom again as the bottom line
+ * hides, which would retry, lock and toast every busy timeout) until the connection comes back
+ * (the platform's online event, which retries that page) or the customer pulls to refresh.
  */
 export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions<T>): PagedList<T> {
   const items = signal<T[]>([]);
@@ -76,6 +79,8 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
   let page = 1;
   let loading = false;
   let ended = false;
+  // A page brought no reply; only the online event or a pull asks again.
+  let stalled = false;
   // Requests are numbered so that a reply arriving after its watchdog gave up, when another
   // load has started since, cannot mix an old page into the new one.
   let seq = 0;
@@ -86,8 +91,14 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
 
   const load = (progress: boolean, isPull: boolean) => {
     if (loading) return;
+    if (stalled && !isPull) {
+      // The near-bottom handler showed the loading line; nothing is loading.
+      setLine(false);
+      return;
+    }
     loading = true;
     if (isPull) {
+      stalled = false;
       page = 1;
       ended = false;
       setLine(line.value.shown, 'loading');
@@ -141,10 +152,17 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
       if (mine !== seq || !loading) return;
       // Given up: a later reply of this request still applies unless another load started.
       loading = false;
+      stalled = true;
       setLine(false);
       noReply();
     });
   };
+
+  ctx.on('online', () => {
+    if (!stalled) return;
+    stalled = false;
+    load(true, false);
+  });
 
   return {
     items,
@@ -165,6 +183,7 @@ export function createPagedList<T>(ctx: ScreenContext, options: PagedListOptions
     restart: () => {
       page = 1;
       ended = false;
+      stalled = false;
     },
   };
 }

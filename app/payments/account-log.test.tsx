@@ -141,7 +141,11 @@ describe('paging the wallet lists', () => {
     await app.host.advance(BUSY_TIMEOUT_MS);
     expect(lastToast()).toMatchObject({ msg: 'The network suck up.', location: 'bottom' });
     expect(screen.textContent).toContain('No data available');
+    // Nothing more is asked by scrolling until the connection is back.
     app.host.windows.fire('omvara_user_account_log', undefined, 'scrolltobottom');
+    await app.host.settle();
+    expect(app.host.rec.requestsTo('ecapi.withdraw.list')).toHaveLength(1);
+    app.host.device.goOnline();
     await app.host.settle();
     expect(lastToast()?.msg).toBe('Try later');
     app.host.windows.fire('omvara_user_account_log', undefined, 'scrolltobottom');

@@ -25,6 +25,8 @@ export interface CloseRecord {
   window: string;
   /** The frame's name; absent for a window. */
   frame?: string;
+  /** How a window was asked to leave; absent: the way it came in. */
+  animation?: 'fade';
   at: number;
 }
 

@@ -1,4 +1,5 @@
 import type {
+  CloseWindowOptions,
   FrameGroupOptions,
   FrameOptions,
   PageFactory,
@@ -141,12 +142,12 @@ export class MemoryWindows implements SurfaceEvents {
     }
   }
 
-  closeWindow(name?: string): void {
+  closeWindow(name?: string, options?: CloseWindowOptions): void {
     const entry = name === undefined || name === '' ? this.top() : this.find(name);
     if (!entry || entry.name === 'root') return;
     const before = this.top();
     this.stack.splice(this.stack.indexOf(entry), 1);
-    this.closeEntry(entry, entry === before);
+    this.closeEntry(entry, entry === before, options?.animation);
     this.layoutStack();
     this.topChanged(before === entry ? undefined : before);
   }
@@ -394,13 +395,13 @@ export class MemoryWindows implements SurfaceEvents {
    * Closes a window with its frames. A window that was visible hears 'viewdisappear' first,
    * while its screen still runs (after it has left the stack, so it sees what remains open).
    */
-  private closeEntry(entry: WindowEntry, wasVisible: boolean): void {
+  private closeEntry(entry: WindowEntry, wasVisible: boolean, animation?: 'fade'): void {
     if (wasVisible) this.core.guard('viewdisappear', () => entry.surface.emit('viewdisappear'));
     for (const remote of [...entry.remotes.values()]) remote.close();
     for (const frame of [...entry.frames.values()].reverse()) this.closeFrameEntry(entry, frame);
     this.disposeSurface(entry.surface);
     entry.element.remove();
-    this.windowsClosed.push({ window: entry.name, at: this.clock.now() });
+    this.windowsClosed.push(animation ? { window: entry.name, animation, at: this.clock.now() } : { window: entry.name, at: this.clock.now() });
   }
 
   private closeFrameEntry(window: WindowEntry, frame: FrameEntry): void {

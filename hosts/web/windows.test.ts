@@ -172,6 +172,19 @@ describe('window stack', () => {
     expect(layer('b')).toBeNull();
   });
 
+  it('a window closed with a fade fades out in place, then is disposed', async () => {
+    windows.openWindow(windowOptions('a'));
+    await flush();
+    vi.advanceTimersByTime(300);
+    windows.closeWindow('a', { animation: 'fade' });
+    await flush();
+    expect(layer('a')?.style.opacity).toBe('0');
+    expect(layer('a')?.style.transition).toContain('opacity');
+    expect(layer('a')?.style.transform).toBe('');
+    vi.advanceTimersByTime(300);
+    expect(layer('a')).toBeNull();
+  });
+
   it('closing a covered window by name leaves the top window alone', async () => {
     windows.openWindow(windowOptions('a'));
     windows.openWindow(windowOptions('b'));

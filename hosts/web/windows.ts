@@ -1,4 +1,5 @@
 import type {
+  CloseWindowOptions,
   FrameGroupOptions,
   FrameOptions,
   PageFactory,
@@ -23,6 +24,9 @@ import { openRemoteFrame } from './remote-frame.ts';
 import type { WebSurface } from './surface.ts';
 import { enableEdgeSwipe, slideIn, slideOut } from './window-motion.ts';
 import type { GroupRecord, Mounted, WindowRecord } from './window-records.ts';
+
+/** How long a window closed with a fade takes to fade out. */
+const FADE_OUT_MS = 300;
 
 /** What the window stack needs from its surroundings. */
 export interface WebWindowsOptions {
@@ -115,7 +119,7 @@ export class WebWindows implements WindowsPlatform {
   }
 
   /** Closes the named window or the current one; the root stays. */
-  closeWindow(name?: string): void {
+  closeWindow(name?: string, options?: CloseWindowOptions): void {
     const record = name ? this.find(name) : this.top();
     if (!record || record.name === 'root') return;
     const wasTop = record === this.top();
@@ -127,7 +131,7 @@ export class WebWindows implements WindowsPlatform {
       record.surface.emit('viewdisappear');
       uncovered?.surface.emit('viewappear');
     });
-    this.takeDown(record, wasTop);
+    this.takeDown(record, wasTop, options?.animation);
   }
 
   /** Closes every window above `name`; nothing happens when it is not open. */
@@ -385,7 +389,14 @@ export class WebWindows implements WindowsPlatform {
   }
 
   /** Slides a closed window out (when visible) and disposes it after its lifecycle events. */
-  private takeDown(record: WindowRecord, animate: boolean): void {
+  private takeDown(record: WindowRecord, animate: boolean, leave?: 'fade'): void {
+    if (animate && leave === 'fade') {
+      record.layer.setAttribute('inert', '');
+      record.layer.style.transition = `opacity ${FADE_OUT_MS}ms ease-out`;
+      record.layer.style.opacity = '0';
+      this.win.setTimeout(() => this.destroyWindow(record), FADE_OUT_MS);
+      return;
+    }
     record.layer.setAttribute('inert', '');
     const duration = slideOut(record.layer, record.options.animation, animate);
     // A timer, not a microtask, so 'viewdisappear' always reaches the page before it is disposed.

@@ -44,6 +44,12 @@ export interface WindowAddress {
   params: Record<string, string>;
 }
 
+/** How a window leaves when it is closed. */
+export interface CloseWindowOptions {
+  /** "fade": it fades out in place instead of sliding out the way it came in. */
+  animation?: 'fade';
+}
+
 /** Options of a window to open. */
 export interface WindowOptions {
   /** Window name; a second opening under the same name brings the open one to the front. */
@@ -176,8 +182,9 @@ export interface WindowsPlatform {
   /**
    * Closes the named window, or the top one, disposing its page and those of its frames; the
    * window below becomes the top. The window named "root" is never closed; unknown names are ignored.
+   * It leaves the way it came in, or fading out when `options.animation` is "fade".
    */
-  closeWindow(name?: string): void;
+  closeWindow(name?: string, options?: CloseWindowOptions): void;
   /** Closes every window above the named one, top first; nothing happens when it is not open. */
   closeToWindow(name: string): void;
   /**
