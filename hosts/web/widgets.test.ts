@@ -129,6 +129,33 @@ describe('lazy images', () => {
     expect(observed).toEqual([]);
   });
 
+  it('watches a page of images added together as one area while it is away from the view', async () => {
+    const list = document.getElementById('list') as HTMLElement;
+    lazyImages(list, '/images/placeholder.png');
+    list.insertAdjacentHTML('beforeend', '<li id="page"><img data-src="/images/c.jpg"><img data-src="/images/d.jpg"></li>');
+    await Promise.resolve();
+    const page = document.getElementById('page') as HTMLElement;
+    const [c, d] = [...page.querySelectorAll('img')];
+    if (!c || !d) throw new Error('images missing');
+    expect(observed).toContain(page);
+    expect(observed).not.toContain(c);
+    expect(c.getAttribute('src')).toBe('/images/placeholder.png');
+    enter(page);
+    expect(observed).toEqual(expect.arrayContaining([c, d]));
+    expect(c.getAttribute('src')).toBe('/images/placeholder.png');
+    enter(c);
+    expect(c.getAttribute('src')).toBe('/images/c.jpg');
+    callback([{ isIntersecting: false, target: page } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    expect(observed).not.toContain(d);
+    expect(d.getAttribute('src')).toBe('/images/placeholder.png');
+    enter(page);
+    enter(d);
+    expect(d.getAttribute('src')).toBe('/images/d.jpg');
+    // Every picture of the area shown: the area is no longer watched.
+    enter(page);
+    expect(observed).not.toContain(page);
+  });
+
   it('falls back to the placeholder when the address is broken', () => {
     const list = document.getElementById('list') as HTMLElement;
     lazyImages(list, '/images/placeholder.png');

@@ -269,6 +269,10 @@ export class WebCarousel implements Carousel {
  * Loads the `data-src` images under `container` when they come near the view, showing the
  * placeholder until then. Images added later (the next page of a list) are picked up too.
  * Returns a function that stops watching.
+ *
+ * Images added together (a page of cards) are watched as one area until that area comes near
+ * the view, and go back to being one area when it leaves, so a list of a thousand pictures keeps
+ * only those near the view under watch rather than every one it ever showed.
  */
 export function lazyImages(container: HTMLElement, placeholder: string): () => void {
   const load = (node: HTMLElement): void => {
@@ -297,37 +301,65 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
       node.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
     }
   };
+  const pending = (root: ParentNode): HTMLElement[] => {
+    const nodes: HTMLElement[] = [];
+    if (root instanceof HTMLElement && root.hasAttribute('data-src')) nodes.push(root);
+    nodes.push(...Array.from(root.querySelectorAll<HTMLElement>('[data-src]')));
+    return nodes;
+  };
+  /** Areas watched in place of their images, and those whose images are watched one by one. */
+  const areas = new WeakSet<Element>();
+  const near = new WeakSet<Element>();
   const observer =
     typeof IntersectionObserver === 'function'
       ? new IntersectionObserver(
           (entries) => {
             for (const entry of entries) {
+              const target = entry.target as HTMLElement;
+              if (areas.has(target)) {
+                const images = pending(target);
+                if (images.length === 0) {
+                  areas.delete(target);
+                  near.delete(target);
+                  observer?.unobserve(target);
+                } else if (entry.isIntersecting !== near.has(target)) {
+                  if (entry.isIntersecting) near.add(target);
+                  else near.delete(target);
+                  for (const image of images) {
+                    if (entry.isIntersecting) observer?.observe(image);
+                    else observer?.unobserve(image);
+                  }
+                }
+                continue;
+              }
               if (!entry.isIntersecting) continue;
-              observer?.unobserve(entry.target);
-              load(entry.target as HTMLElement);
+              observer?.unobserve(target);
+              load(target);
             }
           },
           { rootMargin: '200px 0px' },
         )
       : undefined;
-  const watch = (root: ParentNode): void => {
-    const nodes: HTMLElement[] = [];
-    if (root instanceof HTMLElement && root.hasAttribute('data-src')) nodes.push(root);
-    nodes.push(...Array.from(root.querySelectorAll<HTMLElement>('[data-src]')));
+  /** Watches the images under `root`: one by one, or as one area when `together` holds several. */
+  const watch = (root: ParentNode, together: boolean): void => {
+    const nodes = pending(root);
     for (const node of nodes) {
       if (node instanceof HTMLImageElement && placeholder && !node.getAttribute('src')) node.src = placeholder;
-      // Without IntersectionObserver every image loads at once: slower, but nothing stays blank.
-      if (observer) observer.observe(node);
-      else load(node);
     }
+    // Without IntersectionObserver every image loads at once: slower, but nothing stays blank.
+    if (!observer) nodes.forEach(load);
+    else if (together && nodes.length > 1 && root instanceof Element) {
+      areas.add(root);
+      observer.observe(root);
+    } else for (const node of nodes) observer.observe(node);
   };
-  watch(container);
+  watch(container, false);
   const mutations =
     typeof MutationObserver === 'function'
       ? new MutationObserver((records) => {
           for (const record of records) {
-            for (const node of Array.from(record.addedNodes)) if (node instanceof HTMLElement) watch(node);
-            if (record.type === 'attributes' && record.target instanceof HTMLElement) watch(record.target);
+            for (const node of Array.from(record.addedNodes)) if (node instanceof HTMLElement) watch(node, true);
+            if (record.type === 'attributes' && record.target instanceof HTMLElement) watch(record.target, false);
           }
         })
       : undefined;
