@@ -127,10 +127,7 @@ function setupInvitation(ctx: ScreenContext): ScreenDefinition {
         </div>
       );
     },
-    initLoad: model.initLoad,
-    firstLoad: model.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: model.reload,
+    ...model.hooks,
   };
 }
 

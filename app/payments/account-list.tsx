@@ -1,8 +1,7 @@
-import { Kept } from '../core/kept.tsx';
-import { ListLine } from '../core/list-line.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { readMovement, type BalanceMovement } from './wallet-data.ts';
 import { createRecordList } from '../core/record-list.ts';
+import { RecordPage } from '../core/record-rows.tsx';
 import './wallet.css';
 
 function MovementRow({ row }: { row: BalanceMovement }) {
@@ -31,23 +30,11 @@ function setupDetails(ctx: ScreenContext): ScreenDefinition {
     endLine: 'no_more_details',
     network: 'network_suck',
   });
-  const { list } = details;
   return {
     view: () => (
-      <div class="om-page om-wallet">
-        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
-        <ul class="om-wallet-rows" aria-label={ctx.t('account_details')}>
-          {list.items.value.map((row, i) => (
-            <Kept key={i} item={row} render={(shown) => <MovementRow row={shown} />} />
-          ))}
-        </ul>
-        <ListLine line={list.line.value} texts={details.texts()} />
-      </div>
+      <RecordPage ctx={ctx} records={details} page="om-wallet" rows="om-wallet-rows" label={ctx.t('account_details')} row={(row) => <MovementRow row={row} />} />
     ),
-    initLoad: details.initLoad,
-    firstLoad: details.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: details.reload,
+    ...details.hooks,
   };
 }
 
