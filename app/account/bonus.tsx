@@ -2,13 +2,14 @@ import { createRecordList } from '../core/record-list.ts';
 import { RecordPage } from '../core/record-rows.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { couponState, readCoupon, type Coupon } from './rewards-data.ts';
+import '../core/surfaces.css';
 import './rewards.css';
 
 function CouponRow({ row, ctx }: { row: Coupon; ctx: ScreenContext }) {
   const t = ctx.t;
   const state = couponState(row.status);
   return (
-    <li class="om-reward-card om-coupon" data-status={row.status}>
+    <li class="om-panel om-reward-card om-coupon" data-status={row.status}>
       <div class="om-reward-line">
         <span>
           {t('name')}

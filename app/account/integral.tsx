@@ -2,11 +2,12 @@ import { createRecordList } from '../core/record-list.ts';
 import { RecordPage } from '../core/record-rows.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { readPointsEntry, type PointsEntry } from './rewards-data.ts';
+import '../core/surfaces.css';
 import './rewards.css';
 
 function PointsRow({ row, ctx }: { row: PointsEntry; ctx: ScreenContext }) {
   return (
-    <li class="om-reward-card om-points">
+    <li class="om-panel om-reward-card om-points">
       <div class="om-reward-line">
         <span>{row.reason}</span>
         <span class="om-reward-change">

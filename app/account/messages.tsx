@@ -2,6 +2,7 @@ import { iconLabel } from '../core/labels.ts';
 import { RecordPage } from '../core/record-rows.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { createMessageList, type MessageSummary } from './messages-data.ts';
+import '../core/surfaces.css';
 import './messages.css';
 
 function MessageRow({ ctx, row, unread, onOpen, onDelete }: {
@@ -13,15 +14,15 @@ function MessageRow({ ctx, row, unread, onOpen, onDelete }: {
 }) {
   return (
     <li class="om-message" data-message={row.id}>
-      <button type="button" class="om-message-open om-message-title" onClick={() => onOpen('title')}>
+      <button type="button" class="om-plain-button om-message-open om-message-title" onClick={() => onOpen('title')}>
         {unread ? <span class="om-message-unread" role="img" aria-label={iconLabel(ctx, 'Unread', '未读')} /> : null}
         {row.title}
       </button>
-      <button type="button" class="om-message-open om-message-content om-muted" tabIndex={-1} onClick={() => onOpen('content')}>
+      <button type="button" class="om-plain-button om-message-open om-message-content om-muted" tabIndex={-1} onClick={() => onOpen('content')}>
         {row.content}
       </button>
       <div class="om-message-foot">
-        <button type="button" class="om-message-open om-muted" tabIndex={-1} onClick={() => onOpen('date')}>
+        <button type="button" class="om-plain-button om-message-open om-muted" tabIndex={-1} onClick={() => onOpen('date')}>
           {row.datetime}
         </button>
         <button type="button" class="om-header-btn om-message-delete" aria-label={`${iconLabel(ctx, 'Delete', '删除')} ${row.title}`} onClick={onDelete}>

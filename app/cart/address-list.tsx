@@ -3,6 +3,7 @@ import { deleteAfterQuestion, EntryListPage } from '../core/entry-list.tsx';
 import { initPullRefresh } from '../core/helpers.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { CHECKOUT_WINDOW, FLOW_FAMILY, USER_FAMILY, readAddressList, type AddressEntry, type AddressFamily } from './address-family.ts';
+import '../core/surfaces.css';
 import './address.css';
 
 /** Makes the address list of one family; both read section `user_address_list`. */
@@ -73,7 +74,7 @@ export function createAddressListScreen(family: AddressFamily): ScreenModule {
             ) : (
               <ul class="om-address-list">
                 {list.map((entry) => (
-                  <li key={String(entry.id)} class="om-address-card">
+                  <li key={String(entry.id)} class="om-panel om-address-card">
                     <div class="om-address-head">
                       <button
                         type="button"

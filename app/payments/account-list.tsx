@@ -2,11 +2,12 @@ import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/scre
 import { readMovement, type BalanceMovement } from './wallet-data.ts';
 import { createRecordList } from '../core/record-list.ts';
 import { RecordPage } from '../core/record-rows.tsx';
+import '../core/surfaces.css';
 import './wallet.css';
 
 function MovementRow({ row }: { row: BalanceMovement }) {
   return (
-    <li class="om-wallet-card om-wallet-movement">
+    <li class="om-panel om-wallet-card om-wallet-movement">
       <div class="om-wallet-line">
         <span class="om-muted">{row.createAt}</span>
         <span class="om-wallet-line-value">

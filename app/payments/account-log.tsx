@@ -5,6 +5,7 @@ import { applicationPayment, applicationStateKey, noteText, readApplication, sho
 import { createRecordList } from '../core/record-list.ts';
 import { RecordPage } from '../core/record-rows.tsx';
 import { WalletLine } from './wallet-fields.tsx';
+import '../core/surfaces.css';
 import './wallet.css';
 
 /** The application record's model: the list, paying a pending top-up and cancelling an application. */
@@ -50,7 +51,7 @@ function ApplicationRow({ row, ctx, model }: { row: Application; ctx: ScreenCont
   const actual = shownActual(row.actual);
   const payable = applicationPayment(row) !== undefined;
   return (
-    <li class="om-wallet-card om-wallet-application" data-status={row.status}>
+    <li class="om-panel om-wallet-card om-wallet-application" data-status={row.status}>
       <WalletLine label={row.createAt}>{state ? <span class={`om-wallet-state-${state}`}>{t(state)}</span> : null}</WalletLine>
       <WalletLine label={row.type}>{actual ? `£${actual}` : ''}</WalletLine>
       <WalletLine label={t('payment_method')}>{row.payName}</WalletLine>

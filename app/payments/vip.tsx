@@ -6,6 +6,7 @@ import { createPaymentOperations } from './dispatch.ts';
 import type { PaymentChoice } from './wallet-data.ts';
 import { createSubmitLock, loadPaymentChoices, readSetting, runOperation, vipRoute } from './wallet-form.ts';
 import { PaymentSelect, ShopNotice, WalletForm, WalletLine } from './wallet-fields.tsx';
+import '../core/surfaces.css';
 import './wallet.css';
 
 /** The error code of an expired login. */
@@ -91,7 +92,7 @@ function setupVip(ctx: ScreenContext): ScreenDefinition {
   return {
     view: () => (
       <div class="om-page om-wallet">
-        <section class="om-wallet-card" aria-label={t('current_level')}>
+        <section class="om-panel om-wallet-card" aria-label={t('current_level')}>
           <WalletLine label={t('current_level')}>
             <span class="om-wallet-level">{model.level.value}</span>
           </WalletLine>

@@ -3,13 +3,14 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { PaymentChoice } from './wallet-data.ts';
+import '../core/surfaces.css';
 import './wallet.css';
 
 /** A shop notice shown with its line breaks; nothing while it is empty. */
 export function ShopNotice({ text }: { text: string }) {
   if (text === '') return null;
   return (
-    <section class="om-wallet-card om-wallet-notice" role="note">
+    <section class="om-panel om-wallet-card om-wallet-notice" role="note">
       {text.split(/\r\n|\r|\n/).map((line, i) => (
         <p key={i}>{line}</p>
       ))}
@@ -30,7 +31,7 @@ export function WalletForm({ submitText, locked, onSubmit, children }: {
   return (
     <form
       noValidate
-      class="om-wallet-card"
+      class="om-panel om-wallet-card"
       onSubmit={(event) => {
         event.preventDefault();
         onSubmit();
