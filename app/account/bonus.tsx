@@ -1,15 +1,15 @@
-import { Kept } from '../core/kept.tsx';
-import { ListLine } from '../core/list-line.tsx';
 import { createRecordList } from '../core/record-list.ts';
+import { RecordPage } from '../core/record-rows.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { couponState, readCoupon, type Coupon } from './rewards-data.ts';
+import '../core/surfaces.css';
 import './rewards.css';
 
 function CouponRow({ row, ctx }: { row: Coupon; ctx: ScreenContext }) {
   const t = ctx.t;
   const state = couponState(row.status);
   return (
-    <li class="om-reward-card om-coupon" data-status={row.status}>
+    <li class="om-panel om-reward-card om-coupon" data-status={row.status}>
       <div class="om-reward-line">
         <span>
           {t('name')}
@@ -50,23 +50,11 @@ function setupCoupons(ctx: ScreenContext): ScreenDefinition {
     endLine: 'no_more_bonus',
     network: 'network_suck',
   });
-  const { list } = coupons;
   return {
     view: () => (
-      <div class="om-page om-rewards">
-        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
-        <ul class="om-reward-rows" aria-label={ctx.t('title')}>
-          {list.items.value.map((row, i) => (
-            <Kept key={i} item={row} render={(shown) => <CouponRow row={shown} ctx={ctx} />} />
-          ))}
-        </ul>
-        <ListLine line={list.line.value} texts={coupons.texts()} />
-      </div>
+      <RecordPage ctx={ctx} records={coupons} page="om-rewards" rows="om-reward-rows" label={ctx.t('title')} row={(row) => <CouponRow row={row} ctx={ctx} />} />
     ),
-    initLoad: coupons.initLoad,
-    firstLoad: coupons.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: coupons.reload,
+    ...coupons.hooks,
   };
 }
 

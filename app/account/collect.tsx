@@ -1,7 +1,6 @@
-import { Kept } from '../core/kept.tsx';
-import { ListLine } from '../core/list-line.tsx';
 import { openProduct, ProductCard, readProductSummary, type ProductSummary } from '../core/product/card.tsx';
 import { createRecordList } from '../core/record-list.ts';
+import { RecordPage } from '../core/record-rows.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import './favourites.css';
 
@@ -50,20 +49,9 @@ function setupFavourites(ctx: ScreenContext): ScreenDefinition {
 
   return {
     view: () => (
-      <div class="om-page om-favourites">
-        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
-        <ul class="om-favourite-rows" aria-label={ctx.t('title')}>
-          {list.items.value.map((product) => (
-            <Kept key={product.id} item={product} render={(shown) => <Row product={shown} />} />
-          ))}
-        </ul>
-        <ListLine line={list.line.value} texts={records.texts()} />
-      </div>
+      <RecordPage ctx={ctx} records={records} page="om-favourites" rows="om-favourite-rows" label={ctx.t('title')} keyOf={(product) => product.id} row={(product) => <Row product={product} />} />
     ),
-    initLoad: records.initLoad,
-    firstLoad: records.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: records.reload,
+    ...records.hooks,
     operations: {
       omvara_getLikeList: (isPull) => list.load(true, isPull !== false),
       omvara_setUnlike: (id) => setUnlike(ctx, id),

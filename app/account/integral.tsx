@@ -1,13 +1,13 @@
-import { Kept } from '../core/kept.tsx';
-import { ListLine } from '../core/list-line.tsx';
 import { createRecordList } from '../core/record-list.ts';
+import { RecordPage } from '../core/record-rows.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { readPointsEntry, type PointsEntry } from './rewards-data.ts';
+import '../core/surfaces.css';
 import './rewards.css';
 
 function PointsRow({ row, ctx }: { row: PointsEntry; ctx: ScreenContext }) {
   return (
-    <li class="om-reward-card om-points">
+    <li class="om-panel om-reward-card om-points">
       <div class="om-reward-line">
         <span>{row.reason}</span>
         <span class="om-reward-change">
@@ -33,23 +33,11 @@ function setupPoints(ctx: ScreenContext): ScreenDefinition {
     endLine: 'no_more_integral',
     network: 'network_suck',
   });
-  const { list } = points;
   return {
     view: () => (
-      <div class="om-page om-rewards">
-        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
-        <ul class="om-reward-rows" aria-label={ctx.t('title')}>
-          {list.items.value.map((row, i) => (
-            <Kept key={i} item={row} render={(shown) => <PointsRow row={shown} ctx={ctx} />} />
-          ))}
-        </ul>
-        <ListLine line={list.line.value} texts={points.texts()} />
-      </div>
+      <RecordPage ctx={ctx} records={points} page="om-rewards" rows="om-reward-rows" label={ctx.t('title')} row={(row) => <PointsRow row={row} ctx={ctx} />} />
     ),
-    initLoad: points.initLoad,
-    firstLoad: points.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: points.reload,
+    ...points.hooks,
   };
 }
 

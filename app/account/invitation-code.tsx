@@ -6,6 +6,7 @@ import { field, readList, readText } from '../core/reply.ts';
 import type { ServerReply } from '../core/request.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { readInvitationUse, rewardLine, type InvitationUse } from './rewards-data.ts';
+import '../core/surfaces.css';
 import './rewards.css';
 
 /** Uses asked for at once. */
@@ -75,7 +76,7 @@ function setupInvitation(ctx: ScreenContext): ScreenDefinition {
       const own = model.code.value;
       return (
         <div class="om-page om-rewards">
-          <section class="om-reward-card om-invitation">
+          <section class="om-panel om-reward-card om-invitation">
             <p class="om-invitation-code">
               {t('code')}: <strong>{own === undefined ? '' : own === '' ? t('not_have') : own}</strong>
             </p>
@@ -88,7 +89,7 @@ function setupInvitation(ctx: ScreenContext): ScreenDefinition {
               </>
             ) : null}
           </section>
-          <table class="om-reward-card om-invitation-uses">
+          <table class="om-panel om-reward-card om-invitation-uses">
             <thead>
               <tr>
                 {COLUMNS.map((key) => (
@@ -127,10 +128,7 @@ function setupInvitation(ctx: ScreenContext): ScreenDefinition {
         </div>
       );
     },
-    initLoad: model.initLoad,
-    firstLoad: model.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: model.reload,
+    ...model.hooks,
   };
 }
 

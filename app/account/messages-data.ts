@@ -2,6 +2,7 @@
 // what reading or deleting one tells the user centre (its unread count `mailTotal`).
 import { signal } from '@preact/signals';
 import { createRecordList } from '../core/record-list.ts';
+import type { Literal } from '../core/refresh-call.ts';
 import { asRecord, readText } from '../core/reply.ts';
 import type { ScreenContext } from '../core/screen.ts';
 
@@ -51,9 +52,9 @@ export function createMessageList(ctx: ScreenContext) {
   // Ids whose unread mark the customer tapped away; the server's state shows again on the next page 1.
   const marksOff = signal<ReadonlySet<string>>(new Set());
   /** `omvara_initLoad(flag)`: page 1 (and the server's marks again) unless the flag is false. */
-  const initLoad = (flag: unknown) => {
+  const initLoad = (flag: Literal) => {
     if (flag !== false) marksOff.value = new Set();
-    records.initLoad(flag);
+    records.hooks.initLoad(flag);
   };
 
   const showsUnread = (row: MessageSummary) => row.unread && !marksOff.value.has(row.id);

@@ -1,7 +1,8 @@
 import { iconLabel } from '../core/labels.ts';
-import { ListLine } from '../core/list-line.tsx';
+import { RecordPage } from '../core/record-rows.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { createMessageList, type MessageSummary } from './messages-data.ts';
+import '../core/surfaces.css';
 import './messages.css';
 
 function MessageRow({ ctx, row, unread, onOpen, onDelete }: {
@@ -13,15 +14,15 @@ function MessageRow({ ctx, row, unread, onOpen, onDelete }: {
 }) {
   return (
     <li class="om-message" data-message={row.id}>
-      <button type="button" class="om-message-open om-message-title" onClick={() => onOpen('title')}>
+      <button type="button" class="om-plain-button om-message-open om-message-title" onClick={() => onOpen('title')}>
         {unread ? <span class="om-message-unread" role="img" aria-label={iconLabel(ctx, 'Unread', '未读')} /> : null}
         {row.title}
       </button>
-      <button type="button" class="om-message-open om-message-content om-muted" tabIndex={-1} onClick={() => onOpen('content')}>
+      <button type="button" class="om-plain-button om-message-open om-message-content om-muted" tabIndex={-1} onClick={() => onOpen('content')}>
         {row.content}
       </button>
       <div class="om-message-foot">
-        <button type="button" class="om-message-open om-muted" tabIndex={-1} onClick={() => onOpen('date')}>
+        <button type="button" class="om-plain-button om-message-open om-muted" tabIndex={-1} onClick={() => onOpen('date')}>
           {row.datetime}
         </button>
         <button type="button" class="om-header-btn om-message-delete" aria-label={`${iconLabel(ctx, 'Delete', '删除')} ${row.title}`} onClick={onDelete}>
@@ -36,24 +37,20 @@ function MessageRow({ ctx, row, unread, onOpen, onDelete }: {
 
 function setupMessages(ctx: ScreenContext): ScreenDefinition {
   const messages = createMessageList(ctx);
-  const { list, records } = messages;
+  const { records } = messages;
   const open = ctx.tap((row: MessageSummary, part: 'title' | 'content' | 'date') => messages.open(row, part));
   const remove = ctx.tap((id: string) => messages.remove(id));
+  const row = (shown: MessageSummary) => (
+    <MessageRow ctx={ctx} row={shown} unread={messages.showsUnread(shown)} onOpen={(part) => open(shown, part)} onDelete={() => remove(shown.id)} />
+  );
   return {
+    // A row's unread mark is a signal read inside the row, so it redraws without its list.
     view: () => (
-      <div class="om-page om-messages">
-        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
-        <ul class="om-message-rows" aria-label={ctx.t('title')}>
-          {list.items.value.map((row) => (
-            <MessageRow key={row.id} ctx={ctx} row={row} unread={messages.showsUnread(row)} onOpen={(part) => open(row, part)} onDelete={() => remove(row.id)} />
-          ))}
-        </ul>
-        <ListLine line={list.line.value} texts={records.texts()} />
-      </div>
+      <RecordPage ctx={ctx} records={records} page="om-messages" rows="om-message-rows" label={ctx.t('title')} keyOf={(row) => row.id} row={row} />
     ),
+    ...records.hooks,
+    // Page 1 also brings back the server's unread marks.
     initLoad: messages.initLoad,
-    firstLoad: records.firstLoad,
-    pageAssignment: () => list.resetLine(),
     onAppear: () => messages.initLoad(true),
   };
 }

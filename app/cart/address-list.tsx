@@ -1,7 +1,9 @@
 import { signal } from '@preact/signals';
+import { deleteAfterQuestion, EntryListPage } from '../core/entry-list.tsx';
 import { initPullRefresh } from '../core/helpers.ts';
 import type { ScreenModule } from '../core/screen.ts';
 import { CHECKOUT_WINDOW, FLOW_FAMILY, USER_FAMILY, readAddressList, type AddressEntry, type AddressFamily } from './address-family.ts';
+import '../core/surfaces.css';
 import './address.css';
 
 /** Makes the address list of one family; both read section `user_address_list`. */
@@ -41,22 +43,21 @@ export function createAddressListScreen(family: AddressFamily): ScreenModule {
       };
 
       const deleteAddress = (id: unknown) => {
-        ctx.confirmThen(
-          () => {
-            ctx.request('ecapi.consignee.delete', 'post', true, { consignee: id }, (reply) => {
-              if (!ctx.accepted(reply, 'middle')) return;
-              if (family.kind === 'flow') {
-                ctx.toast(ctx.t('delete_success'));
-                ctx.run('omvara_initLoad', [true]);
-              } else {
-                ctx.run('omvara_initLoad', [true]);
-                ctx.toast(ctx.t('delete_success'));
-              }
-            });
+        deleteAfterQuestion(ctx, {
+          question: ctx.t('confirm_delete_address'),
+          method: 'ecapi.consignee.delete',
+          fields: { consignee: id },
+          refusalAt: 'middle',
+          deleted() {
+            if (family.kind === 'flow') {
+              ctx.toast(ctx.t('delete_success'));
+              ctx.run('omvara_initLoad', [true]);
+            } else {
+              ctx.run('omvara_initLoad', [true]);
+              ctx.toast(ctx.t('delete_success'));
+            }
           },
-          undefined,
-          ctx.t('confirm_delete_address'),
-        );
+        });
       };
 
       const openAdd = ctx.tap(() => ctx.nav.openNavWin(family.add, { title: ctx.t('add_address') }));
@@ -67,13 +68,13 @@ export function createAddressListScreen(family: AddressFamily): ScreenModule {
       const view = () => {
         const list = addresses.value;
         return (
-          <div class="om-address-page">
+          <EntryListPage page="om-address-page" add="om-address-add" addText={ctx.t('new_address')} onAdd={openAdd}>
             {list === undefined ? (
               <p class="om-empty-text om-address-none">{ctx.t('no_delivery_address')}</p>
             ) : (
               <ul class="om-address-list">
                 {list.map((entry) => (
-                  <li key={String(entry.id)} class="om-address-card">
+                  <li key={String(entry.id)} class="om-panel om-address-card">
                     <div class="om-address-head">
                       <button
                         type="button"
@@ -102,12 +103,7 @@ export function createAddressListScreen(family: AddressFamily): ScreenModule {
                 ))}
               </ul>
             )}
-            <div class="om-address-add">
-              <button type="button" class="om-btn om-btn-primary om-btn-block" onClick={openAdd}>
-                {ctx.t('new_address')}
-              </button>
-            </div>
-          </div>
+          </EntryListPage>
         );
       };
 

@@ -5,7 +5,7 @@ import { closeLoading, initPullRefresh, initPushRefresh, openLoading } from './h
 import { createPagedList, type PagedList } from './paged-list.ts';
 import { listField } from './reply.ts';
 import type { ServerReply } from './request.ts';
-import type { ScreenContext } from './screen.ts';
+import type { ScreenContext, ScreenDefinition } from './screen.ts';
 import type { LineText } from './paged-list.ts';
 
 export interface RecordListOptions<T> {
@@ -28,12 +28,14 @@ export interface RecordList<T> {
   list: PagedList<T>;
   /** The bottom line's texts. */
   texts(): Record<LineText, string>;
-  /** `omvara_initLoad(flag)`: page 1 unless the flag is false (load-more). */
-  initLoad(flag: unknown): void;
-  /** The first load: loading animation, pull and load-more, page 1. */
-  firstLoad(): void;
   /** Page 1 again. */
   reload(): void;
+  /**
+   * The screen's loading hooks, to spread into its definition: `initLoad(flag)` loads page 1 unless
+   * the flag is false (load-more); the first load shows the loading animation, sets up pull and
+   * load-more and loads page 1; coming into view loads page 1 again.
+   */
+  hooks: Required<Pick<ScreenDefinition, 'initLoad' | 'firstLoad' | 'pageAssignment' | 'onAppear'>>;
 }
 
 export function createRecordList<T>(ctx: ScreenContext, options: RecordListOptions<T>): RecordList<T> {
@@ -53,14 +55,18 @@ export function createRecordList<T>(ctx: ScreenContext, options: RecordListOptio
   return {
     list,
     texts: () => ({ loading: ctx.t('loading'), end: ctx.t(options.endLine), empty: ctx.t('no_data') }),
-    initLoad: (flag) => list.load(true, flag !== false),
-    firstLoad() {
-      openLoading(ctx.services);
-      initPullRefresh(ctx);
-      initPushRefresh(ctx, () => list.showLine());
-      reload();
-      closeLoading(ctx.services);
-    },
     reload,
+    hooks: {
+      initLoad: (flag) => list.load(true, flag !== false),
+      firstLoad() {
+        openLoading(ctx.services);
+        initPullRefresh(ctx);
+        initPushRefresh(ctx, () => list.showLine());
+        reload();
+        closeLoading(ctx.services);
+      },
+      pageAssignment: () => list.resetLine(),
+      onAppear: reload,
+    },
   };
 }

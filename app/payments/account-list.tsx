@@ -1,13 +1,13 @@
-import { Kept } from '../core/kept.tsx';
-import { ListLine } from '../core/list-line.tsx';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { readMovement, type BalanceMovement } from './wallet-data.ts';
 import { createRecordList } from '../core/record-list.ts';
+import { RecordPage } from '../core/record-rows.tsx';
+import '../core/surfaces.css';
 import './wallet.css';
 
 function MovementRow({ row }: { row: BalanceMovement }) {
   return (
-    <li class="om-wallet-card om-wallet-movement">
+    <li class="om-panel om-wallet-card om-wallet-movement">
       <div class="om-wallet-line">
         <span class="om-muted">{row.createAt}</span>
         <span class="om-wallet-line-value">
@@ -31,23 +31,11 @@ function setupDetails(ctx: ScreenContext): ScreenDefinition {
     endLine: 'no_more_details',
     network: 'network_suck',
   });
-  const { list } = details;
   return {
     view: () => (
-      <div class="om-page om-wallet">
-        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
-        <ul class="om-wallet-rows" aria-label={ctx.t('account_details')}>
-          {list.items.value.map((row, i) => (
-            <Kept key={i} item={row} render={(shown) => <MovementRow row={shown} />} />
-          ))}
-        </ul>
-        <ListLine line={list.line.value} texts={details.texts()} />
-      </div>
+      <RecordPage ctx={ctx} records={details} page="om-wallet" rows="om-wallet-rows" label={ctx.t('account_details')} row={(row) => <MovementRow row={row} />} />
     ),
-    initLoad: details.initLoad,
-    firstLoad: details.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: details.reload,
+    ...details.hooks,
   };
 }
 

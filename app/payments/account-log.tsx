@@ -1,11 +1,11 @@
-import { Kept } from '../core/kept.tsx';
-import { ListLine } from '../core/list-line.tsx';
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { createPaymentOperations, readRecordId } from './dispatch.ts';
 import { applicationPayment, applicationStateKey, noteText, readApplication, shownActual, type Application } from './wallet-data.ts';
 import { createRecordList } from '../core/record-list.ts';
+import { RecordPage } from '../core/record-rows.tsx';
 import { WalletLine } from './wallet-fields.tsx';
+import '../core/surfaces.css';
 import './wallet.css';
 
 /** The application record's model: the list, paying a pending top-up and cancelling an application. */
@@ -51,7 +51,7 @@ function ApplicationRow({ row, ctx, model }: { row: Application; ctx: ScreenCont
   const actual = shownActual(row.actual);
   const payable = applicationPayment(row) !== undefined;
   return (
-    <li class="om-wallet-card om-wallet-application" data-status={row.status}>
+    <li class="om-panel om-wallet-card om-wallet-application" data-status={row.status}>
       <WalletLine label={row.createAt}>{state ? <span class={`om-wallet-state-${state}`}>{t(state)}</span> : null}</WalletLine>
       <WalletLine label={row.type}>{actual ? `£${actual}` : ''}</WalletLine>
       <WalletLine label={t('payment_method')}>{row.payName}</WalletLine>
@@ -83,23 +83,12 @@ function ApplicationRow({ row, ctx, model }: { row: Application; ctx: ScreenCont
 
 function setupRecord(ctx: ScreenContext): ScreenDefinition {
   const model = createRecordModel(ctx);
-  const { list } = model;
+  const row = (shown: Application) => <ApplicationRow row={shown} ctx={ctx} model={model} />;
   return {
     view: () => (
-      <div class="om-page om-wallet">
-        {list.items.value.length === 0 ? <p class="om-empty-text om-muted">{ctx.t('no_data')}</p> : null}
-        <ul class="om-wallet-rows" aria-label={ctx.t('application_record')}>
-          {list.items.value.map((row) => (
-            <Kept key={row.id} item={row} render={(shown) => <ApplicationRow row={shown} ctx={ctx} model={model} />} />
-          ))}
-        </ul>
-        <ListLine line={list.line.value} texts={model.texts()} />
-      </div>
+      <RecordPage ctx={ctx} records={model} page="om-wallet" rows="om-wallet-rows" label={ctx.t('application_record')} keyOf={(row) => row.id} row={row} />
     ),
-    initLoad: model.initLoad,
-    firstLoad: model.firstLoad,
-    pageAssignment: () => list.resetLine(),
-    onAppear: model.reload,
+    ...model.hooks,
     operations: { ...model.pay, omvara_cancel: model.cancel },
   };
 }

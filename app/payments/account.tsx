@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
 import { readText } from '../core/reply.ts';
+import '../core/surfaces.css';
 import './wallet.css';
 
 /** The balance screen's model: the amount shown and the screens it leads to. */
@@ -33,7 +34,7 @@ function setupBalance(ctx: ScreenContext): ScreenDefinition {
   return {
     view: () => (
       <div class="om-page om-wallet">
-        <section class="om-wallet-card om-wallet-balance" aria-labelledby="om-balance-label">
+        <section class="om-panel om-wallet-card om-wallet-balance" aria-labelledby="om-balance-label">
           <p id="om-balance-label" class="om-muted">
             {ctx.t('available_funds')}
           </p>

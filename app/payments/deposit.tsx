@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/scre
 import { createPaymentOperations } from './dispatch.ts';
 import { creditedPence, parseTopUpOffer, twoDecimals, type PaymentChoice, type TopUpPair } from './wallet-data.ts';
 import { createSubmitLock, loadPaymentChoices, readSetting, runOperation, topUpRoute } from './wallet-form.ts';
-import { PaymentSelect, ShopNotice, WalletLine } from './wallet-fields.tsx';
+import { PaymentSelect, ShopNotice, WalletForm, WalletInput, WalletLine } from './wallet-fields.tsx';
 import './wallet.css';
 
 /** The top-up form's model: the offer, the chosen amount and its credit, and the submission. */
@@ -66,14 +66,7 @@ function setupDeposit(ctx: ScreenContext): ScreenDefinition {
     view: () => (
       <div class="om-page om-wallet">
         <ShopNotice text={model.notice.value} />
-        <form
-          noValidate
-          class="om-wallet-card"
-          onSubmit={(event) => {
-            event.preventDefault();
-            model.submit();
-          }}
-        >
+        <WalletForm submitText={t('submit_application')} locked={model.locked.value} onSubmit={model.submit}>
           <WalletLine label={t('actual_acquisition')}>
             <strong class="om-price" aria-live="polite">£{model.credited.value}</strong>
           </WalletLine>
@@ -93,23 +86,9 @@ function setupDeposit(ctx: ScreenContext): ScreenDefinition {
               ))}
             </div>
           </fieldset>
-          <div class="om-field om-wallet-field">
-            <label class="om-label" for={`${id}memo`}>
-              {t('recharge_description')}
-            </label>
-            <input
-              id={`${id}memo`}
-              class="om-input"
-              placeholder={t('please_fill_description')}
-              value={model.memo.value}
-              onInput={(event) => (model.memo.value = event.currentTarget.value)}
-            />
-          </div>
+          <WalletInput id={`${id}memo`} label={t('recharge_description')} placeholder={t('please_fill_description')} value={model.memo} />
           <PaymentSelect id={`${id}payment`} label={t('payment_method')} placeholder={t('please_select')} choices={model.choices.value} value={model.payment} />
-          <button type="submit" class="om-btn om-btn-primary om-btn-block" aria-disabled={model.locked.value}>
-            {t('submit_application')}
-          </button>
-        </form>
+        </WalletForm>
       </div>
     ),
     initLoad: () => model.load(),

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { isNumber } from '../core/helpers.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
+import { WalletForm, WalletInput } from './wallet-fields.tsx';
 import './wallet.css';
 
 /** The withdrawal form's model: amount, description and the submission. */
@@ -37,43 +38,10 @@ function setupWithdrawal(ctx: ScreenContext): ScreenDefinition {
   return {
     view: () => (
       <div class="om-page om-wallet">
-        <form
-          noValidate
-          class="om-wallet-card"
-          onSubmit={(event) => {
-            event.preventDefault();
-            model.submit();
-          }}
-        >
-          <div class="om-field om-wallet-field">
-            <label class="om-label" for={`${id}cash`}>
-              {t('recharge_amount')}
-            </label>
-            <input
-              id={`${id}cash`}
-              class="om-input"
-              inputMode="decimal"
-              placeholder={t('enter_recharge_amount')}
-              value={model.amount.value}
-              onInput={(event) => (model.amount.value = event.currentTarget.value)}
-            />
-          </div>
-          <div class="om-field om-wallet-field">
-            <label class="om-label" for={`${id}memo`}>
-              {t('recharge_description')}
-            </label>
-            <input
-              id={`${id}memo`}
-              class="om-input"
-              placeholder={t('please_fill_description')}
-              value={model.memo.value}
-              onInput={(event) => (model.memo.value = event.currentTarget.value)}
-            />
-          </div>
-          <button type="submit" class="om-btn om-btn-primary om-btn-block">
-            {t('submit_application')}
-          </button>
-        </form>
+        <WalletForm submitText={t('submit_application')} onSubmit={model.submit}>
+          <WalletInput id={`${id}cash`} label={t('recharge_amount')} placeholder={t('enter_recharge_amount')} value={model.amount} inputMode="decimal" />
+          <WalletInput id={`${id}memo`} label={t('recharge_description')} placeholder={t('please_fill_description')} value={model.memo} />
+        </WalletForm>
       </div>
     ),
     initLoad: () => undefined,

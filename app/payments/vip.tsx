@@ -5,7 +5,8 @@ import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/scre
 import { createPaymentOperations } from './dispatch.ts';
 import type { PaymentChoice } from './wallet-data.ts';
 import { createSubmitLock, loadPaymentChoices, readSetting, runOperation, vipRoute } from './wallet-form.ts';
-import { PaymentSelect, ShopNotice, WalletLine } from './wallet-fields.tsx';
+import { PaymentSelect, ShopNotice, WalletForm, WalletLine } from './wallet-fields.tsx';
+import '../core/surfaces.css';
 import './wallet.css';
 
 /** The error code of an expired login. */
@@ -91,7 +92,7 @@ function setupVip(ctx: ScreenContext): ScreenDefinition {
   return {
     view: () => (
       <div class="om-page om-wallet">
-        <section class="om-wallet-card" aria-label={t('current_level')}>
+        <section class="om-panel om-wallet-card" aria-label={t('current_level')}>
           <WalletLine label={t('current_level')}>
             <span class="om-wallet-level">{model.level.value}</span>
           </WalletLine>
@@ -103,19 +104,9 @@ function setupVip(ctx: ScreenContext): ScreenDefinition {
           </WalletLine>
         </section>
         <ShopNotice text={model.notice.value} />
-        <form
-          noValidate
-          class="om-wallet-card"
-          onSubmit={(event) => {
-            event.preventDefault();
-            model.submit();
-          }}
-        >
+        <WalletForm submitText={t('submit_application')} locked={model.locked.value} onSubmit={model.submit}>
           <PaymentSelect id={`${id}payment`} label={t('payment_method')} placeholder={t('please_select')} choices={model.choices.value} value={model.payment} />
-          <button type="submit" class="om-btn om-btn-primary om-btn-block" aria-disabled={model.locked.value}>
-            {t('submit_application')}
-          </button>
-        </form>
+        </WalletForm>
       </div>
     ),
     initLoad: () => model.load(),

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { isNumber } from '../helpers.ts';
 import type { ScreenContext } from '../screen.ts';
+import '../surfaces.css';
 import './product.css';
 import { DEFAULT_PRODUCT_PICTURE } from './pictures.ts';
 import { asRecord, readFlag, readText } from '../reply.ts';
@@ -266,13 +267,13 @@ export function ProductCard(props: ProductCardProps) {
       onClick={whole ? () => open() : undefined}
     >
       {/* The photo opens on a tap; the name button below is the one keyboard and screen readers use. */}
-      <div class="om-card-open-photo" onClick={whole ? undefined : () => open()}>
+      <div class="om-plain-button om-card-open-photo" onClick={whole ? undefined : () => open()}>
         <CardPhoto ctx={ctx} product={product} overlay={soldOutOverlay} lazy={lazy} />
       </div>
       {saveBadge && showsSaveBadge(product) ? <span class="om-card-save">{`Save ${product.zhekou}%`}</span> : null}
       <div class="om-card-body">
         <Heading class="om-card-title">
-          <button type="button" class="om-card-open" onClick={whole ? undefined : () => open()}>
+          <button type="button" class="om-plain-button om-card-open" onClick={whole ? undefined : () => open()}>
             {product.name}
           </button>
         </Heading>

@@ -1,3 +1,4 @@
+import { deleteAfterQuestion, EntryListPage } from '../../core/entry-list.tsx';
 import { closeLoading, initPullRefresh, openLoading } from '../../core/helpers.ts';
 import { ListLine } from '../../core/list-line.tsx';
 import { createPagedList } from '../../core/paged-list.ts';
@@ -30,17 +31,15 @@ function setupBillingList(ctx: ScreenContext): ScreenDefinition {
   const load = () => list.load(true, true);
 
   const deleteCard = (row: CardRow) => {
-    ctx.confirmThen(
-      () => {
-        ctx.request('ecapi.billing.delete', 'post', true, { consignee: row.id }, (reply) => {
-          if (!ctx.accepted(reply)) return;
-          list.items.value = list.items.value.filter((shown) => shown.id !== row.id);
-          ctx.toast(ctx.t('deleted'));
-        });
+    deleteAfterQuestion(ctx, {
+      question: ctx.t('confirm_delete_billing'),
+      method: 'ecapi.billing.delete',
+      fields: { consignee: row.id },
+      deleted() {
+        list.items.value = list.items.value.filter((shown) => shown.id !== row.id);
+        ctx.toast(ctx.t('deleted'));
       },
-      undefined,
-      ctx.t('confirm_delete_billing'),
-    );
+    });
   };
 
   const openAdd = ctx.tap(() => ctx.nav.openNavWin(CARD_FORM, { title: ctx.t('new_address') }));
@@ -50,7 +49,7 @@ function setupBillingList(ctx: ScreenContext): ScreenDefinition {
   const view = () => {
     const rows = list.items.value;
     return (
-      <div class="om-page om-billing-page">
+      <EntryListPage page="om-page om-billing-page" add="om-billing-add" addText={ctx.t('new_address')} onAdd={openAdd}>
         {rows.length === 0 && !list.line.value.shown ? <p class="om-empty-text om-billing-empty">{ctx.t('no_data')}</p> : null}
         <ul class="om-billing-list" aria-label={ctx.t('consignee')}>
           {rows.map((row) => (
@@ -73,12 +72,7 @@ function setupBillingList(ctx: ScreenContext): ScreenDefinition {
           ))}
         </ul>
         <ListLine line={list.line.value} texts={{ loading: ctx.t('loading'), end: '', empty: ctx.t('no_data') }} />
-        <div class="om-billing-add">
-          <button type="button" class="om-btn om-btn-primary om-btn-block" onClick={openAdd}>
-            {ctx.t('new_address')}
-          </button>
-        </div>
-      </div>
+      </EntryListPage>
     );
   };
 
