@@ -74,6 +74,8 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
   await audit('categories');
   const categories = new CategoryPage(page);
   await categories.category('Fruit').click();
+  // The app's tap filter drops a second tap on one screen within 500 ms.
+  await page.waitForTimeout(550);
   await categories.subcategories('Fruit').getByText('Tropical fruit', { exact: true }).click();
   const list = new GoodsListPage(page);
   await list.card('Musang King durian').waitFor();

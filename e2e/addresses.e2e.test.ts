@@ -23,7 +23,7 @@ interface LinkTab {
 
 /** A fresh phone whose new tab opens `hash` as a page load. */
 async function openLink(hash: string): Promise<{ phone: LinkTab; root: RootPage }> {
-  const first = await shop.phone({ storage: { lang: 'en_us' } });
+  const first = await shop.phone({ storage: { lang: 'en_us' }, serviceWorker: true });
   const page = await first.context.newPage();
   await first.page.close();
   const errors: string[] = [];

@@ -32,10 +32,11 @@ it('a description with a full-screen overlay, a link and a tracking picture stay
 
   // Pictures and links outside the shop are never fetched for real in this test.
   await phone.context.route(/prize\.example|tracker\.example/, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'elsewhere' }));
-  const appAddress = page.url();
   await home.card(liked, first.name).getByRole('button', { name: first.name, exact: true }).click();
   const goods = new GoodsPage(page);
   await goods.window.waitFor();
+  // The product's own address, which the link must not replace.
+  const appAddress = page.url();
   const overlay = goods.window.locator('#overlay');
   await overlay.waitFor({ state: 'attached' });
 

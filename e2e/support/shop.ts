@@ -25,6 +25,11 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** Points the app's live-chat setting at the test shop's chat service. */
   liveChat?: boolean;
+  /**
+   * Lets the app's service worker run. Off by default: a worker serves the app's files itself, past
+   * the routes a journey sets to block or change them.
+   */
+  serviceWorker?: boolean;
 }
 
 /** One phone session. */
@@ -54,7 +59,13 @@ export async function startShop(): Promise<Shop> {
     browser,
     url,
     async phone(options = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        locale: 'zh-CN',
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+      });
       if (options.storage) {
         await context.addInitScript((entries: Record<string, string>) => {
           // Only the app's own document: sandboxed frames (the card forms) may not touch storage.

@@ -3,7 +3,7 @@
  * and the address the page was opened with (a reload, a shared link) goes to the app once it asks.
  * The location only ever holds a plain name and text values; nothing in it is evaluated.
  */
-import type { WindowAddress, WindowOptions, WindowsPlatform } from '../../app/platform/index.ts';
+import type { CloseWindowOptions, WindowAddress, WindowOptions, WindowsPlatform } from '../../app/platform/index.ts';
 
 const NAME = /^[a-z][a-z0-9_]{0,63}$/;
 const PARAM_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/;
@@ -74,8 +74,8 @@ export function followAddresses(windows: AddressedWindows, win: Window = window)
     openWindow(options);
     show();
   };
-  windows.closeWindow = (name?: string) => {
-    closeWindow(name);
+  windows.closeWindow = (name?: string, options?: CloseWindowOptions) => {
+    closeWindow(name, options);
     forgetClosed();
     show();
   };
