@@ -68,7 +68,10 @@ export async function startShop(prepare?: (dbFile: string) => void): Promise<Sho
   const dir = mkdtempSync(join(tmpdir(), 'omvara-bench-'));
   const dbFile = join(dir, 'shop.sqlite');
   prepare?.(dbFile);
-  const child = await startScript('scripts/start.ts', { SHOP_DB: dbFile }, await freePort());
+  // The merchant site and the live-chat service get free ports too, so two shops never collide.
+  const [merchant, chat] = [await freePort(), await freePort()];
+  const env = { SHOP_DB: dbFile, MERCHANT_PORT: String(merchant), CHAT_PORT: String(chat) };
+  const child = await startScript('scripts/start.ts', env, await freePort());
   return {
     ...child,
     dbFile,
