@@ -133,7 +133,7 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
       ) : null}
 
       {m.related.value.items.length > 0 ? (
-        <section class="om-goods-section">
+        <section class="om-goods-section om-goods-recommend">
           <h2 class="om-section-title">{ctx.t('recommended_you')}</h2>
           <LazyGrid key={m.related.value.key} ctx={ctx}>
             {m.related.value.items.map((item) => (

@@ -40,7 +40,8 @@ export function findById(scope: ParentNode, id: string): HTMLElement | null {
 
 /** Forces a style recalculation so that a following transition starts from the current values. */
 export function reflow(node: HTMLElement): void {
-  void node.offsetWidth;
+  // A computed style read flushes styles only; reading a size would lay out the whole page too.
+  void getComputedStyle(node).transitionProperty;
 }
 
 /** Unique id for aria-labelledby links. */

@@ -87,6 +87,7 @@ export function openFrameGroupIn(host: FrameHost, win: WindowRecord, options: Fr
     const container = el('div', { class: 'omh-scroll omh-no-bounce' });
     frameElement.append(container);
     element.append(frameElement);
+    drawWhenChanged(host.browser, frameElement, container);
     let started = false;
     const start = () => {
       // A group closed meanwhile starts nothing.
@@ -99,6 +100,32 @@ export function openFrameGroupIn(host: FrameHost, win: WindowRecord, options: Fr
   if (!host.deferFrames) for (const slot of group.slots) slot.start();
   showGroupFrame(group, options.index);
   host.deferFrames?.(group.slots.map((slot) => slot.start));
+}
+
+/**
+ * A hidden tab frame skips style, layout and paint; left that way, its first showing pays for all
+ * of them at once. So whenever its content changes while hidden (its screen mounts, its replies
+ * arrive), it is drawn once, unseen, in idle time, and showing it later reuses that work.
+ */
+function drawWhenChanged(browser: Window, frameElement: HTMLElement, container: HTMLElement): void {
+  let pending = false;
+  const draw = () => {
+    pending = false;
+    if (!frameElement.isConnected || !frameElement.classList.contains('omh-hidden')) return;
+    frameElement.classList.add('omh-drawing');
+    // Kept for one frame: the rendering update after this callback lays out and paints it.
+    browser.requestAnimationFrame(() => browser.setTimeout(() => frameElement.classList.remove('omh-drawing'), 0));
+  };
+  const whenIdle = (run: () => void) => {
+    if (typeof browser.requestIdleCallback === 'function') browser.requestIdleCallback(run, { timeout: 2000 });
+    else browser.setTimeout(run, 0);
+  };
+  const Observer = (browser as Window & typeof globalThis).MutationObserver;
+  new Observer(() => {
+    if (pending) return;
+    pending = true;
+    whenIdle(draw);
+  }).observe(container, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
 /** Makes frame `index` of the group current (starting it when needed); an index out of range changes nothing. */

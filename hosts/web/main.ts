@@ -19,7 +19,10 @@ async function boot(): Promise<void> {
   document.title = config.appName;
   const frame = phoneFrame();
   const shell = frame.querySelector('.omh-shell');
-  startApp(createWebPlatform(config, frame, files), config, registry);
+  // The product detail is the window opened most from the home: its code and styles download once
+  // the first screen has settled, so opening a product does not add a style sheet in the tap.
+  const later = [() => preloadScreen(registry, 'omvara_goods')];
+  startApp(createWebPlatform(config, frame, files, later), config, registry);
   // The root window has rendered its own header and tab bar by now.
   shell?.remove();
   registerServiceWorker();

@@ -34,14 +34,24 @@ export function phoneFrame(): HTMLElement {
 }
 
 /** Builds the platform of the browser host inside `root` (the page's `#app` by default). */
-export function createWebPlatform(config: AppConfig, root: HTMLElement = phoneFrame(), files: Readonly<Record<string, string>> = {}): WebPlatform {
+export function createWebPlatform(
+  config: AppConfig,
+  root: HTMLElement = phoneFrame(),
+  files: Readonly<Record<string, string>> = {},
+  /** More work for after the first screen has settled, after the hidden tab frames. */
+  later: (() => void)[] = [],
+): WebPlatform {
   root.classList.add('omh-frame-root');
   const backKey = createBackKey(window);
   // The hidden tab frames and the character table (for search keywords typed in Traditional
   // script) wait until the first screen has settled, so it gets the network and CPU first.
   const firstScreen = createFirstScreen(createWebHttp());
   const webFiles = createWebFiles(files);
-  const windows = createWebWindows({ root, backKey, deferFrames: (start) => firstScreen.afterSettled([...start, () => void webFiles.load?.([CHARACTER_TABLE])]) });
+  const windows = createWebWindows({
+    root,
+    backKey,
+    deferFrames: (start) => firstScreen.afterSettled([...start, () => void webFiles.load?.([CHARACTER_TABLE]), ...later]),
+  });
   followAddresses(windows);
   const dialogs = createWebDialogs({ root, backKey });
   return {
