@@ -43,6 +43,7 @@ export const mathlibScreen: ScreenModule = {
           <button
             type="button"
             class="om-mathlib-close"
+            data-close
             aria-label={iconLabel(ctx, 'Close', '关闭')}
             onClick={ctx.tap(closeMathlib)}
           >

@@ -27,7 +27,7 @@ export const shopNoticeScreen: ScreenModule = {
             {ctx.t('shop_notice')}
           </h2>
           <div class="om-notice-text">{notice}</div>
-          <button type="button" class="om-btn om-btn-primary om-btn-block" onClick={close}>
+          <button type="button" class="om-btn om-btn-primary om-btn-block" data-close onClick={close}>
             {ctx.t('i_know')}
           </button>
         </section>

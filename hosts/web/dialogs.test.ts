@@ -246,4 +246,14 @@ describe('sheets', () => {
     sheet.close();
     expect(root.querySelector('.omh-sheet')).toBeNull();
   });
+
+  it('takes focus from the control that opened it and gives it back when it closes', () => {
+    const opener = document.createElement('button');
+    root.append(opener);
+    opener.focus();
+    const sheet = dialogs.openSheet({ title: 'Alipay', actions: [{ label: 'Approve', kind: 'primary', onClick: () => undefined }], onDismiss: () => undefined });
+    expect(document.activeElement?.textContent).toBe('Approve');
+    sheet.close();
+    expect(document.activeElement).toBe(opener);
+  });
 });

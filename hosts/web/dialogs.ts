@@ -9,6 +9,7 @@ import type {
 } from '../../app/platform/index.ts';
 import type { BackKey } from './backkey.ts';
 import { el, uniqueId } from './dom.ts';
+import { rememberFocus } from './focus.ts';
 import { iconElement } from './icons.ts';
 
 /** Height of the popup menu's arrow. */
@@ -115,6 +116,7 @@ export function createWebDialogs(options: WebDialogsOptions): WebDialogs {
   };
 
   const openSheet = (sheetOptions: SheetOptions): Sheet => {
+    const restoreFocus = rememberFocus(document);
     const titleId = uniqueId('omh-sheet-title');
     const error = el('p', { class: 'omh-sheet-error', attrs: { role: 'alert' } });
     error.hidden = true;
@@ -166,6 +168,7 @@ export function createWebDialogs(options: WebDialogsOptions): WebDialogs {
         closed = true;
         removeIntercept?.();
         mask.remove();
+        restoreFocus(mask);
       },
     };
   };
