@@ -178,6 +178,47 @@ it('sign-in and registration have no axe violation, in Chinese too', async () =>
   }
 });
 
+it('a pop-up keeps Tab inside, closes on Escape and gives focus back to the control that opened it', async () => {
+  const { page, root, gap } = await openPhone({ lang: 'en_us' });
+  await root.tab(/CATEGORIES/).click();
+  const categories = new CategoryPage(page);
+  await categories.category('Fruit').click();
+  await gap();
+  await categories.subcategories('Fruit').getByText('Tropical fruit', { exact: true }).click();
+  const list = new GoodsListPage(page);
+  await list.card('Musang King durian').waitFor();
+  await gap();
+  const opener = list.plus('Musang King durian');
+  await opener.click();
+  const picker = new AttributePage(page);
+  await picker.dialog.waitFor();
+  // The pop-up's frame takes focus as it opens (its content may still be loading then).
+  await expect.poll(() => picker.frame.evaluate((frame) => frame.contains(document.activeElement))).toBe(true);
+
+  // Where each Tab lands, as the focused element's index among the picker's buttons and fields.
+  const stops = picker.dialog.locator('button:visible, input:visible, a[href]:visible');
+  const count = await stops.count();
+  expect(count).toBeGreaterThan(1);
+  const at = () => picker.dialog.evaluate((dialog) => [...dialog.querySelectorAll('button, input, a[href]')].filter((e) => e.getClientRects().length > 0).indexOf(document.activeElement as Element));
+  const landed: number[] = [];
+  for (let press = 0; press < count + 1; press += 1) {
+    await page.keyboard.press('Tab');
+    landed.push(await at());
+  }
+  // Every stop is inside the picker, each is reached once a round, and the round starts again.
+  expect(landed.every((index) => index >= 0)).toBe(true);
+  expect(new Set(landed.slice(0, count)).size).toBe(count);
+  expect(landed[count]).toBe(landed[0]);
+  // Shift+Tab from the first stop goes round to the last.
+  await stops.first().focus();
+  await page.keyboard.press('Shift+Tab');
+  expect(await at()).toBe(count - 1);
+
+  await page.keyboard.press('Escape');
+  await picker.dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+});
+
 /** Contrast of each element's text against the first opaque background behind it, from computed styles. */
 async function contrasts(page: Page, selectors: Record<string, string>): Promise<Record<string, number | undefined>> {
   return page.evaluate((wanted) => {

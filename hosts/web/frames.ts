@@ -40,8 +40,10 @@ export function openFrameIn(host: FrameHost, win: WindowRecord, options: FrameOp
     restoreFocus: dim ? rememberFocus(host.browser.document) : undefined,
     ...host.pages.mount('frame', options.name, win.name, options.page, options.params, container),
   };
-  const slide = () => {
+  // Shown: it slides in and, over a dimmed window, takes focus (a hidden frame cannot hold it).
+  const show = () => {
     if (options.animation) slideIn(host.browser, element, options.animation);
+    if (dim) host.browser.requestAnimationFrame(() => element.isConnected && !element.hidden && focusInto(element));
   };
   if (options.delay && options.delay > 0) {
     element.hidden = true;
@@ -50,14 +52,13 @@ export function openFrameIn(host: FrameHost, win: WindowRecord, options: FrameOp
       record.showTimer = undefined;
       element.hidden = false;
       if (dim) dim.hidden = false;
-      slide();
+      show();
     }, options.delay);
   }
   win.frames.push(record);
   if (dim) win.content.append(dim);
   win.content.append(element);
-  if (!element.hidden) slide();
-  if (dim) host.browser.requestAnimationFrame(() => element.isConnected && focusInto(element));
+  if (!element.hidden) show();
 }
 
 /** Takes a frame down: its pending delayed show, its page and its elements. */
