@@ -21,6 +21,7 @@ const PAGES: [string, string][] = [
   ['POST', '/sandbox/crash'],
   ['POST', '/sandbox/push/register'],
   ['POST', '/sandbox/push/send'],
+  ['POST', '/sandbox/push/stripe-form'],
   ['POST', '/sandbox/orders/advance'],
   ['POST', '/sandbox/wallet/approve'],
 ];

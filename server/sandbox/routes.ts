@@ -9,6 +9,7 @@ import type { PushHub } from './push-hub.ts';
 import { mailOutboxSection, registerShopPages } from './shop-pages.ts';
 import { registerWalletPages } from './wallet-pages.ts';
 import { registerMessagePages } from './message-pages.ts';
+import { stripeFormExtra } from './stripe-push.ts';
 
 /** What the sandbox pages need from the server. */
 export interface SandboxDeps {
@@ -147,6 +148,26 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     return reply.send(result);
   });
 
+  // Sends the Stripe form of an unpaid order (by its number) to a device as a push.
+  app.post('/sandbox/push/stripe-form', (request, reply) => {
+    const id = field(request, 'registrationId');
+    const sn = field(request, 'order_sn');
+    const fail = (status: number, message: string) =>
+      isFormRequest(request)
+        ? reply.redirect(`/sandbox/push?error=${encodeURIComponent(message)}`, 303)
+        : reply.code(status).send({ error: message });
+    if (!knownRegistration(id)) return fail(404, 'Unknown registrationId.');
+    if (typeof sn !== 'string' || sn.trim() === '') return fail(400, 'An order number is required.');
+    const extra = stripeFormExtra(db, sn.trim(), deps.now());
+    if (typeof extra === 'string') return fail(400, extra);
+    const result = push.send(id, { extra });
+    deps.log(`stripe form push to ${id}: delivered ${result.delivered}${result.queued ? ', queued' : ''}`);
+    if (isFormRequest(request)) {
+      return reply.redirect(`/sandbox/push?sent=${encodeURIComponent(id)}&delivered=${result.delivered}`, 303);
+    }
+    return reply.send(result);
+  });
+
   app.get('/sandbox/push', (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const rows = db
@@ -192,6 +213,13 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
 <p><label>Device <select name="registrationId" required>${options}</select></label></p>
 <p><label>Extra (JSON object)<br><textarea name="extra" rows="5">${escapeHtml(example)}</textarea></label></p>
 <p><button type="submit">Send push</button></p>
+</form>
+<h2>Send the Stripe form of an order</h2>
+<p>Opens the app's Stripe form screen with the card form of an unpaid order.</p>
+<form method="post" action="/sandbox/push/stripe-form">
+<p><label>Phone <select name="registrationId" required>${options}</select></label></p>
+<p><label>Order number <input type="text" name="order_sn" required></label></p>
+<p><button type="submit">Send Stripe form</button></p>
 </form>`;
     return html(reply, page('Push notifications', `${notice}${devices}${form}`));
   });
