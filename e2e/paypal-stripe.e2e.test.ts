@@ -1,10 +1,12 @@
-// Paying an order from the order list by PayPal and on the server's Stripe card page, in Chromium at
-// phone size against the sandbox (its PayPal and Stripe stand-ins), checked against the server.
+// Paying an order from the order list by PayPal and on the server's Stripe card page, and through the
+// app's Stripe form screen opened by a push, in Chromium at phone size against the sandbox (its
+// PayPal and Stripe stand-ins), checked against the server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VENDOR_IDS } from '../server/db/seed-customers.ts';
 import { CARD_PAYMENT_IDS } from '../server/db/seed-card-types.ts';
 import { addAddress, addProduct, putInCart } from '../server/test-support.ts';
-import { PaypalPage, StripeCardPage } from './pages/stripe-pay.ts';
+import { PaypalPage, StripeCardPage, StripeCheckPage } from './pages/stripe-pay.ts';
+import { CardPayPage } from './pages/card-pay.ts';
 import { DialogsPage } from './pages/dialogs.ts';
 import { HomePage } from './pages/home.ts';
 import { OrderListPage } from './pages/order-list.ts';
@@ -116,6 +118,56 @@ describe('Stripe card page', () => {
     await page.challenge('Complete authentication').click();
     await expect.poll(() => page.result.innerText()).toBe('Payment success');
     expect(paid(order.id)).not.toBeNull();
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('Stripe form screen', () => {
+  it('a push opens the form; a card that needs authentication is verified and the order is paid once', async () => {
+    const customer = signInOnServer(shop, CUSTOMERS.james.id);
+    markCouponsAnnounced(shop, customer.id);
+    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.stripe, 'Stripe form journey buns');
+    const phone = await shop.phone({ storage: signedInStorage(customer) });
+    phones.push(phone);
+    phone.page.setDefaultTimeout(10000);
+    await new RootPage(phone.page).waitForBoot();
+    await new HomePage(phone.page).dismissNotice();
+    await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'))).toBeTruthy();
+    const registrationId = await phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'));
+
+    // The tester sends the order's Stripe form from the sandbox push page, in a browser window of its own.
+    const sandbox = await shop.browser.newPage();
+    await sandbox.goto(`${shop.url}sandbox/push`);
+    await sandbox.getByLabel('Phone').selectOption(registrationId!);
+    await sandbox.getByLabel('Order number').fill(order.sn);
+    await sandbox.getByRole('button', { name: 'Send Stripe form' }).click();
+    await expect.poll(() => sandbox.getByRole('status').innerText()).toMatch(/delivered to 1 open stream/);
+    await sandbox.close();
+    await phone.page.bringToFront();
+    const prompt = phone.page.getByRole('alertdialog').or(phone.page.getByRole('dialog')).filter({ hasText: 'System hints' });
+    await prompt.getByRole('button', { name: 'Go check' }).click();
+
+    const form = new CardPayPage(phone.page, 'omvara_stripe');
+    await form.field('CardName').fill('J SMITH');
+    await form.field('CardNumber').fill('4000000000003220');
+    await form.field('ExpiryDateMonth').selectOption('05');
+    await form.field('ExpiryDateYear').selectOption(String(new Date().getUTCFullYear() + 3));
+    await form.field('CV2').fill('123');
+    await form.field('PostCode').fill('E14 5AB');
+    await form.submit.click();
+
+    const check = new StripeCheckPage(phone.page);
+    await expect.poll(() => check.text.innerText()).toBe('Please verify your Visa card ending in 3220 to authorize your purchase.');
+    expect(paid(order.id)).toBeNull();
+    await check.verify.click();
+    await check.challenge('Complete authentication').click();
+    const respond = new RespondPage(phone.page);
+    await expect.poll(() => respond.title.innerText()).toBe('Successful payment');
+    await expect.poll(() => form.window.count()).toBe(0);
+    await expect.poll(() => check.window.count()).toBe(0);
+    expect(paid(order.id)).not.toBeNull();
+    const records = shop.server.db.prepare("SELECT status FROM card_payments WHERE kind = '' AND payable_id = ?").all(order.id) as { status: string }[];
+    expect(records.filter((r) => r.status === 'paid')).toHaveLength(1);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -51,3 +51,23 @@ export class StripeCardPage {
     return this.frame.getByRole('dialog').getByRole('button', { name: label, exact: true });
   }
 }
+
+/** The card-authentication window (`omvara_stripe_check`): its text, its button and Stripe's frame. */
+export class StripeCheckPage {
+  constructor(readonly page: Page) {}
+
+  get window(): Locator {
+    return this.page.locator('section[data-window="omvara_stripe_check"]');
+  }
+  /** The text that names the card to verify. */
+  get text(): Locator {
+    return this.window.locator('#stripe-check-panel p');
+  }
+  get verify(): Locator {
+    return this.window.getByRole('button', { name: 'Verify purchase', exact: true });
+  }
+  /** A choice of the (simulated) card issuer's authentication in Stripe's frame. */
+  challenge(label: string): Locator {
+    return this.window.frameLocator('iframe').getByRole('dialog').getByRole('button', { name: label, exact: true });
+  }
+}
