@@ -11,6 +11,8 @@ export interface ContractHost {
   platform: Platform;
   /** Lets `ms` milliseconds pass (a fake clock advances, a real one is waited for); pending work settles. */
   wait(ms: number): Promise<void>;
+  /** Base address of the stand-in shop server that answers as the case's `server` setup says. */
+  serverUrl: string;
   /** Where the host has placed the named frame of a window; undefined when no such frame is open. */
   frameRect(windowName: string, frameName: string): Rect | undefined;
   close(): void | Promise<void>;
@@ -20,7 +22,12 @@ export interface ContractHost {
 export interface HostSetup {
   /** Packaged files by path. */
   files?: Record<string, string>;
+  /** What the stand-in shop server answers, by method name (the address after `serverUrl`). */
+  server?: Record<string, ServerAnswer>;
 }
+
+/** A body with its HTTP status, or a connection that fails before any answer. */
+export type ServerAnswer = { status: number; body: string } | 'unreachable';
 
 /** Makes a fresh host for one case. */
 export type HostFactory = (setup: HostSetup) => ContractHost | Promise<ContractHost>;

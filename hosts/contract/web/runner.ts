@@ -4,6 +4,8 @@ import { createWebPlatform } from '../../web/platform.ts';
 import '../../web/styles.css';
 import { CONTRACTS, runCase, type ContractHost, type HostSetup } from '../index.ts';
 
+const SERVER_PATH = '/contract-server/';
+
 /** Reads a frame's rectangle back from the inline style the host gave its element. */
 function rectOf(element: HTMLElement): { x: number; y: number; w: number | 'auto'; h: number | 'auto' } {
   const px = (text: string): number => Number.parseFloat(text);
@@ -22,6 +24,8 @@ function webContractHost(setup: HostSetup): ContractHost {
   const platform = createWebPlatform(defaultConfig, root, setup.files ?? {});
   return {
     platform,
+    // The browser test answers this path for the case, from its `server` setup.
+    serverUrl: `${location.origin}${SERVER_PATH}`,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     frameRect(windowName, frameName) {
       const element = root.querySelector<HTMLElement>(`.omh-window[data-window="${windowName}"] .omh-frame[data-frame="${frameName}"]`);
