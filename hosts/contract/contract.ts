@@ -15,7 +15,21 @@ export interface ContractHost {
   serverUrl: string;
   /** Where the host has placed the named frame of a window; undefined when no such frame is open. */
   frameRect(windowName: string, frameName: string): Rect | undefined;
+  /** What the dialogs show right now, read from the screen the way a user would see it. */
+  dialogsOnScreen(): DialogsOnScreen;
+  /** Presses the 1-based button of the alert or confirm on top; throws when none is open or it has no such button. */
+  pressDialogButton(index: number): void;
   close(): void | Promise<void>;
+}
+
+/** The dialogs on screen; undefined where none shows. */
+export interface DialogsOnScreen {
+  /** Text of the toast. */
+  toast: string | undefined;
+  /** Texts of the progress box. */
+  progress: { title: string; text: string } | undefined;
+  /** Message of the alert or confirm on top. */
+  dialog: string | undefined;
 }
 
 /** What a case needs the host to hold before it starts. */

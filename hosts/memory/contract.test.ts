@@ -18,6 +18,20 @@ function memoryContractHost(setup: HostSetup): ContractHost {
       if (!host.windows.frameNames(windowName).includes(frameName)) return undefined;
       return host.windows.frame(windowName, frameName).rect;
     },
+    dialogsOnScreen() {
+      const toast = host.rec.toasts.at(-1);
+      const progress = host.dialogs.progressOptions;
+      return {
+        toast: toast && host.platform.clock.now() < toast.at + toast.duration ? toast.msg : undefined,
+        progress: progress && { title: progress.title, text: progress.text },
+        dialog: [...host.dialogs.open].reverse().find((d) => d.kind !== 'popupMenu')?.msg,
+      };
+    },
+    pressDialogButton(index) {
+      const top = [...host.dialogs.open].reverse().find((d) => d.kind !== 'popupMenu');
+      if (!top) throw new Error('no alert or confirm is open');
+      top.answer(index);
+    },
     close: () => host.close(),
   };
 }

@@ -31,6 +31,22 @@ function webContractHost(setup: HostSetup): ContractHost {
       const element = root.querySelector<HTMLElement>(`.omh-window[data-window="${windowName}"] .omh-frame[data-frame="${frameName}"]`);
       return element ? rectOf(element) : undefined;
     },
+    dialogsOnScreen() {
+      const text = (selector: string): string | undefined => root.querySelector(selector)?.textContent ?? undefined;
+      const title = text('.omh-progress-title');
+      return {
+        toast: text('.omh-toast-text'),
+        progress: title === undefined ? undefined : { title, text: text('.omh-progress-text') ?? '' },
+        dialog: [...root.querySelectorAll('.omh-modal-msg')].at(-1)?.textContent ?? undefined,
+      };
+    },
+    pressDialogButton(index) {
+      const top = [...root.querySelectorAll('.omh-modal')].at(-1);
+      if (!top) throw new Error('no alert or confirm is open');
+      const button = top.querySelectorAll<HTMLButtonElement>('.omh-modal-buttons button')[index - 1];
+      if (!button) throw new Error(`the dialog has no button ${index}`);
+      button.click();
+    },
     // Each case runs on a freshly loaded page, so nothing is left to undo.
     close: () => {},
   };
