@@ -19,6 +19,8 @@ export interface ContractHost {
   dialogsOnScreen(): DialogsOnScreen;
   /** Presses the 1-based button of the alert or confirm on top; throws when none is open or it has no such button. */
   pressDialogButton(index: number): void;
+  /** The device goes offline or online, to the background or back, as the user would cause it. */
+  fireDeviceEvent(event: 'offline' | 'online' | 'pause' | 'resume'): void;
   close(): void | Promise<void>;
 }
 

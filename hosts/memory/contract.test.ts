@@ -32,6 +32,10 @@ function memoryContractHost(setup: HostSetup): ContractHost {
       if (!top) throw new Error('no alert or confirm is open');
       top.answer(index);
     },
+    fireDeviceEvent(event) {
+      const fire = { offline: () => host.device.goOffline(), online: () => host.device.goOnline(), pause: () => host.device.pause(), resume: () => host.device.resume() };
+      fire[event]();
+    },
     close: () => host.close(),
   };
 }

@@ -209,7 +209,7 @@ export class MemoryDevice implements DevicePlatform {
       set = new Set();
       this.listeners.set(event, set);
     }
-    // Wrapped, so one handler registered twice is also called twice, as with event listeners.
+    // Wrapped, so one handler registered twice is called twice and each registration is removed alone.
     const entry = () => handler();
     set.add(entry);
     return () => {

@@ -205,9 +205,12 @@ export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
     on(event: DeviceEvent, handler: () => void) {
       switch (event) {
         case 'online':
-        case 'offline':
-          win.addEventListener(event, handler);
-          return () => win.removeEventListener(event, handler);
+        case 'offline': {
+          // Wrapped, so each registration is its own listener: the DOM would merge a handler registered twice.
+          const listener = (): void => handler();
+          win.addEventListener(event, listener);
+          return () => win.removeEventListener(event, listener);
+        }
         case 'pause':
         case 'resume': {
           const wanted = event === 'pause' ? 'hidden' : 'visible';

@@ -47,6 +47,15 @@ function webContractHost(setup: HostSetup): ContractHost {
       if (!button) throw new Error(`the dialog has no button ${index}`);
       button.click();
     },
+    fireDeviceEvent(event) {
+      if (event === 'online' || event === 'offline') {
+        window.dispatchEvent(new Event(event));
+        return;
+      }
+      // The page cannot be sent to the background from inside; the state it reports is set instead.
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (event === 'pause' ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
     // Each case runs on a freshly loaded page, so nothing is left to undo.
     close: () => {},
   };
