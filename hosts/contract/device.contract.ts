@@ -1,3 +1,4 @@
+import type { DeviceEvent, UnavailableError } from '../../app/platform/index.ts';
 import { expectEqual, expectTrue, type Contract } from './contract.ts';
 
 /**
@@ -60,6 +61,19 @@ export const deviceContract: Contract = {
           fireDeviceEvent(event);
           expectEqual(calls, 3, `${event}: after one remover, the other registration still runs`);
         }
+      },
+    },
+      {
+      name: 'an event the host cannot hear throws the typed unavailable error naming it',
+      run({ platform: { device } }) {
+        let thrown: unknown;
+        try {
+          device.on('shake' as DeviceEvent, () => {});
+        } catch (error) {
+          thrown = error;
+        }
+        const error = thrown as Partial<UnavailableError> | undefined;
+        expectEqual([error?.code, error?.capability], ['unavailable', 'device.on(shake)'], 'error of an unknown event');
       },
     },
   ],

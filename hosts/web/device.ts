@@ -2,7 +2,7 @@ import type { DeviceEvent, DevicePlatform, SafeArea, StatusBarStyle } from '../.
 import type { AppConfig } from '../../app/platform/config.ts';
 import type { BackKey } from './backkey.ts';
 import { el } from './dom.ts';
-import { unavailable } from './errors.ts';
+import { unavailable } from '../../app/platform/index.ts';
 
 /** Storage key of this installation's device id; the host's own, apart from the app's keys. */
 export const DEVICE_ID_KEY = 'omvara_host_device_id';
