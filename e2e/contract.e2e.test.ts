@@ -58,6 +58,8 @@ async function serve(answers: Record<string, ServerAnswer>): Promise<void> {
     if (answer === 'unreachable') await route.abort('connectionrefused');
     else await route.fulfill(answer ? { status: answer.status, body: answer.body } : { status: 404, body: 'no such method' });
   });
+  // The plug-ins' sandbox calls (crash reports) get an empty acceptance: no shop runs behind this page.
+  await page.route((url) => url.pathname.startsWith('/sandbox/'), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
 }
 
 for (const contract of CONTRACTS) {
