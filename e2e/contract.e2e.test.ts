@@ -33,6 +33,9 @@ beforeAll(async () => {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args });
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // The plug-ins' sandbox calls (crash reports) get an empty acceptance: no shop runs behind this page.
+  // Routed for the whole context, so a report still on its way when a case ends is answered too.
+  await page.context().route((url) => url.pathname.startsWith('/sandbox/'), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
 });
 
 afterAll(async () => {
@@ -58,8 +61,6 @@ async function serve(answers: Record<string, ServerAnswer>): Promise<void> {
     if (answer === 'unreachable') await route.abort('connectionrefused');
     else await route.fulfill(answer ? { status: answer.status, body: answer.body } : { status: 404, body: 'no such method' });
   });
-  // The plug-ins' sandbox calls (crash reports) get an empty acceptance: no shop runs behind this page.
-  await page.route((url) => url.pathname.startsWith('/sandbox/'), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
 }
 
 for (const contract of CONTRACTS) {
