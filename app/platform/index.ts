@@ -22,7 +22,7 @@ export type * from './plugins/definitions.ts';
 export type * from './storage/definitions.ts';
 export type * from './widgets/definitions.ts';
 export type * from './windows/definitions.ts';
-export type * from './errors.ts';
+export * from './errors.ts';
 
 /** Every capability the app uses, grouped by kind. */
 export interface Platform {

@@ -11,16 +11,39 @@ export interface ContractHost {
   platform: Platform;
   /** Lets `ms` milliseconds pass (a fake clock advances, a real one is waited for); pending work settles. */
   wait(ms: number): Promise<void>;
+  /** Base address of the stand-in shop server that answers as the case's `server` setup says. */
+  serverUrl: string;
   /** Where the host has placed the named frame of a window; undefined when no such frame is open. */
   frameRect(windowName: string, frameName: string): Rect | undefined;
+  /** What the dialogs show right now, read from the screen the way a user would see it. */
+  dialogsOnScreen(): DialogsOnScreen;
+  /** Presses the 1-based button of the alert or confirm on top; throws when none is open or it has no such button. */
+  pressDialogButton(index: number): void;
+  /** The device goes offline or online, to the background or back, as the user would cause it. */
+  fireDeviceEvent(event: 'offline' | 'online' | 'pause' | 'resume'): void;
   close(): void | Promise<void>;
+}
+
+/** The dialogs on screen; undefined where none shows. */
+export interface DialogsOnScreen {
+  /** Text of the toast. */
+  toast: string | undefined;
+  /** Texts of the progress box. */
+  progress: { title: string; text: string } | undefined;
+  /** Message of the alert or confirm on top. */
+  dialog: string | undefined;
 }
 
 /** What a case needs the host to hold before it starts. */
 export interface HostSetup {
   /** Packaged files by path. */
   files?: Record<string, string>;
+  /** What the stand-in shop server answers, by method name (the address after `serverUrl`). */
+  server?: Record<string, ServerAnswer>;
 }
+
+/** A body with its HTTP status, or a connection that fails before any answer. */
+export type ServerAnswer = { status: number; body: string } | 'unreachable';
 
 /** Makes a fresh host for one case. */
 export type HostFactory = (setup: HostSetup) => ContractHost | Promise<ContractHost>;

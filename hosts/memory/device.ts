@@ -1,6 +1,9 @@
-import type { DeviceEvent, DevicePlatform, SafeArea, StatusBarStyle, SurfaceEvent } from '../../app/platform/index.ts';
+import { unavailable, type DeviceEvent, type DevicePlatform, type SafeArea, type StatusBarStyle, type SurfaceEvent } from '../../app/platform/index.ts';
 import type { MemoryClock } from './clock.ts';
 import { AnswerQueue, type HostCore } from './internal.ts';
+
+/** The events the fake device can fire. */
+const DEVICE_EVENTS: readonly string[] = ['offline', 'online', 'pause', 'resume', 'keyback'] satisfies DeviceEvent[];
 
 /** The facts a test can set on the fake device. */
 export interface DeviceFacts {
@@ -204,12 +207,13 @@ export class MemoryDevice implements DevicePlatform {
   }
 
   on(event: DeviceEvent, handler: () => void): () => void {
+    if (!DEVICE_EVENTS.includes(event)) unavailable(`device.on(${String(event)})`);
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
       this.listeners.set(event, set);
     }
-    // Wrapped, so one handler registered twice is also called twice, as with event listeners.
+    // Wrapped, so one handler registered twice is called twice and each registration is removed alone.
     const entry = () => handler();
     set.add(entry);
     return () => {

@@ -2,7 +2,7 @@ import type { DeviceEvent, DevicePlatform, SafeArea, StatusBarStyle } from '../.
 import type { AppConfig } from '../../app/platform/config.ts';
 import type { BackKey } from './backkey.ts';
 import { el } from './dom.ts';
-import { unavailable } from './errors.ts';
+import { unavailable } from '../../app/platform/index.ts';
 
 /** Storage key of this installation's device id; the host's own, apart from the app's keys. */
 export const DEVICE_ID_KEY = 'omvara_host_device_id';
@@ -205,9 +205,12 @@ export function createWebDevice(options: WebDeviceOptions): DevicePlatform {
     on(event: DeviceEvent, handler: () => void) {
       switch (event) {
         case 'online':
-        case 'offline':
-          win.addEventListener(event, handler);
-          return () => win.removeEventListener(event, handler);
+        case 'offline': {
+          // Wrapped, so each registration is its own listener: the DOM would merge a handler registered twice.
+          const listener = (): void => handler();
+          win.addEventListener(event, listener);
+          return () => win.removeEventListener(event, listener);
+        }
         case 'pause':
         case 'resume': {
           const wanted = event === 'pause' ? 'hidden' : 'visible';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { HostUnavailableError } from './errors.ts';
+import { HostUnavailableError } from '../../app/platform/index.ts';
 import { createWebFiles, loadPackagedFiles } from './files.ts';
 import { createWebStorage } from './storage.ts';
 

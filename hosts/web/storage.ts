@@ -1,5 +1,5 @@
 import type { StoragePlatform } from '../../app/platform/index.ts';
-import { HostUnavailableError } from './errors.ts';
+import { HostUnavailableError } from '../../app/platform/index.ts';
 
 /**
  * Device storage on localStorage. Reading or writing a store that the browser refuses (storage

@@ -4,6 +4,8 @@ import { createWebPlatform } from '../../web/platform.ts';
 import '../../web/styles.css';
 import { CONTRACTS, runCase, type ContractHost, type HostSetup } from '../index.ts';
 
+const SERVER_PATH = '/contract-server/';
+
 /** Reads a frame's rectangle back from the inline style the host gave its element. */
 function rectOf(element: HTMLElement): { x: number; y: number; w: number | 'auto'; h: number | 'auto' } {
   const px = (text: string): number => Number.parseFloat(text);
@@ -22,10 +24,37 @@ function webContractHost(setup: HostSetup): ContractHost {
   const platform = createWebPlatform(defaultConfig, root, setup.files ?? {});
   return {
     platform,
+    // The browser test answers this path for the case, from its `server` setup.
+    serverUrl: `${location.origin}${SERVER_PATH}`,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     frameRect(windowName, frameName) {
       const element = root.querySelector<HTMLElement>(`.omh-window[data-window="${windowName}"] .omh-frame[data-frame="${frameName}"]`);
       return element ? rectOf(element) : undefined;
+    },
+    dialogsOnScreen() {
+      const text = (selector: string): string | undefined => root.querySelector(selector)?.textContent ?? undefined;
+      const title = text('.omh-progress-title');
+      return {
+        toast: text('.omh-toast-text'),
+        progress: title === undefined ? undefined : { title, text: text('.omh-progress-text') ?? '' },
+        dialog: [...root.querySelectorAll('.omh-modal-msg')].at(-1)?.textContent ?? undefined,
+      };
+    },
+    pressDialogButton(index) {
+      const top = [...root.querySelectorAll('.omh-modal')].at(-1);
+      if (!top) throw new Error('no alert or confirm is open');
+      const button = top.querySelectorAll<HTMLButtonElement>('.omh-modal-buttons button')[index - 1];
+      if (!button) throw new Error(`the dialog has no button ${index}`);
+      button.click();
+    },
+    fireDeviceEvent(event) {
+      if (event === 'online' || event === 'offline') {
+        window.dispatchEvent(new Event(event));
+        return;
+      }
+      // The page cannot be sent to the background from inside; the state it reports is set instead.
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (event === 'pause' ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
     },
     // Each case runs on a freshly loaded page, so nothing is left to undo.
     close: () => {},
