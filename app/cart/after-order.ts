@@ -1,7 +1,8 @@
 import type { Literal } from '../core/refresh-call.ts';
 import { readDecimal } from '../core/reply.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { readRecordId, type PaymentOperations } from '../payments/dispatch.ts';
+import type { PaymentOperations } from '../payments/dispatch.ts';
+import { readRecordId } from '../payments/record-id.ts';
 
 /** Opens the order result screen. */
 function showResult(ctx: ScreenContext, params: Record<string, unknown>): void {

@@ -1,6 +1,7 @@
 import type { Literal } from '../core/refresh-call.ts';
 import type { ScreenContext, ScreenDefinition, ScreenModule } from '../core/screen.ts';
-import { createPaymentOperations, readRecordId } from './dispatch.ts';
+import { createPaymentOperations } from './dispatch.ts';
+import { readRecordId } from './record-id.ts';
 import { applicationPayment, applicationStateKey, noteText, readApplication, shownActual, type Application } from './wallet-data.ts';
 import { createRecordList } from '../core/record-list.ts';
 import { RecordPage } from '../core/record-rows.tsx';

@@ -1,6 +1,7 @@
 import type { Literal } from '../core/refresh-call.ts';
 import type { Operation, ScreenContext } from '../core/screen.ts';
 import type { WalletResult } from '../platform/index.ts';
+import { readRecordId } from './record-id.ts';
 
 /** The names of the shared payment operations, as markup controls and callers use them. */
 export const PAYMENT_OPERATION_NAMES = [
@@ -44,13 +45,6 @@ const UNAVAILABLE_METHOD = {
     zh_cn: '该支付方式暂不可用，请选择其他支付方式。',
   },
 } as const;
-
-/** A record id as the server and the RefreshCall text take it; "" when it is no usable id. */
-export function readRecordId(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'string') return value.trim();
-  return '';
-}
 
 /** The payment kind: "top_up", "vip" or another text the caller gives; undefined marks an order. */
 function readKind(value: unknown): string | undefined {

@@ -1,7 +1,7 @@
 import type { Literal } from '../core/refresh-call.ts';
 import type { Operation, ScreenContext } from '../core/screen.ts';
 import type { TimerHandle } from '../platform/index.ts';
-import { readRecordId } from './dispatch.ts';
+import { readRecordId } from './record-id.ts';
 
 /** Milliseconds between the two openings of the order detail. */
 const DETAIL_TICK_MS = 400;

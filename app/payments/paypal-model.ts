@@ -1,6 +1,6 @@
 import type { HttpResult } from '../platform/index.ts';
 import type { ScreenContext } from '../core/screen.ts';
-import { readRecordId } from './dispatch.ts';
+import { readRecordId } from './record-id.ts';
 import type { PayFrameMessage } from './pay-frame.ts';
 
 /** The shop server's path that takes PayPal's capture report (plain JSON, outside the request layer). */

@@ -5,7 +5,6 @@ import { loadPackagedFiles } from './files.ts';
 import { createWebStorage } from './storage.ts';
 import { createWebPlatform, phoneFrame } from './platform.ts';
 import { preloadScreen } from './preload.ts';
-import { registerServiceWorker } from './service-worker.ts';
 import './styles.css';
 
 async function boot(): Promise<void> {
@@ -21,11 +20,11 @@ async function boot(): Promise<void> {
   const shell = frame.querySelector('.omh-shell');
   // The product detail is the window opened most from the home: its code and styles download once
   // the first screen has settled, so opening a product does not add a style sheet in the tap.
-  const later = [() => preloadScreen(registry, 'omvara_goods')];
+  // The service worker's registration is no part of the first screen either.
+  const later = [() => preloadScreen(registry, 'omvara_goods'), () => void import('./service-worker.ts').then((m) => m.registerServiceWorker())];
   startApp(createWebPlatform(config, frame, files, later), config, registry);
   // The root window has rendered its own header and tab bar by now.
   shell?.remove();
-  registerServiceWorker();
 }
 
 void boot();

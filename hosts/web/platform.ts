@@ -43,14 +43,17 @@ export function createWebPlatform(
 ): WebPlatform {
   root.classList.add('omh-frame-root');
   const backKey = createBackKey(window);
-  // The hidden tab frames and the character table (for search keywords typed in Traditional
-  // script) wait until the first screen has settled, so it gets the network and CPU first.
+  // The hidden tab frames, the character table (for search keywords typed in Traditional
+  // script) and the push service wait until the first screen has settled, so it gets the
+  // network and CPU first.
   const firstScreen = createFirstScreen(createWebHttp());
   const webFiles = createWebFiles(files);
+  let startPush = () => {};
+  const pushAfter = new Promise<void>((resolve) => (startPush = resolve));
   const windows = createWebWindows({
     root,
     backKey,
-    deferFrames: (start) => firstScreen.afterSettled([...start, () => void webFiles.load?.([CHARACTER_TABLE]), ...later]),
+    deferFrames: (start) => firstScreen.afterSettled([...start, () => void webFiles.load?.([CHARACTER_TABLE]), startPush, ...later]),
   });
   followAddresses(windows);
   const dialogs = createWebDialogs({ root, backKey });
@@ -62,7 +65,7 @@ export function createWebPlatform(
     storage: createWebStorage(),
     files: webFiles,
     device: createWebDevice({ config, root, backKey }),
-    plugins: createWebPlugins(config, dialogs),
+    plugins: createWebPlugins(config, dialogs, pushAfter),
     widgets: createWebWidgets(),
     backKey,
     root,

@@ -13,10 +13,10 @@ import type {
   WindowOptions,
   WindowsPlatform,
 } from '../../app/platform/index.ts';
-import { openIsolatedFrame } from './isolated-frame.ts';
 import type { BackKey } from './backkey.ts';
 import { el, findById } from './dom.ts';
 import { focusInto, installFocusKeys, rememberFocus } from './focus.ts';
+import { openIsolatedFrameLater } from './isolated-frame-later.ts';
 import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame, type FrameHost } from './frames.ts';
 import { renderNavBar } from './navbar.ts';
 import { Pages } from './pages.ts';
@@ -225,7 +225,7 @@ export class WebWindows implements WindowsPlatform {
 
   /** Shows content with an opaque origin inside an element of a screen (see isolated-frame.ts). */
   openIsolatedFrame(options: IsolatedFrameOptions): IsolatedFrame {
-    return openIsolatedFrame(this.win, options);
+    return openIsolatedFrameLater(this.win, options);
   }
 
   /** Sends a device-wide event (online, offline, pause, resume) to every open surface. */
