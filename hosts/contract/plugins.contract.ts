@@ -36,7 +36,9 @@ export const pluginsContract: Contract = {
         const answers: unknown[] = [];
         plugins.wechatPay.isInstalled((installed) => answers.push(installed));
         expectEqual(answers, [], 'no answer before the caller returns');
-        await wait(0);
+        // A host may load the plug-in on its first call: the answer comes when it is ready.
+        for (let tries = 0; tries < 100 && answers.length === 0; tries++) await wait(20);
+        await wait(20);
         expectEqual(answers.length, 1, 'answers once');
         expectTrue(typeof answers[0] === 'boolean', `answer ${String(answers[0])} is a yes or no`);
       },
