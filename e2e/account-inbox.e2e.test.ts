@@ -62,6 +62,8 @@ describe('account inbox', () => {
     await gap();
     await review.submit.click();
     await review.window.waitFor({ state: 'detached' });
+    // The list reloads: the reviewed order is completed and offers no second review.
+    await expect.poll(() => orders.action(order.sn, 'Write a review').count()).toBe(0);
     await page.goBack();
     await orders.window.waitFor({ state: 'detached' });
 

@@ -84,6 +84,14 @@ describe('reviewing a received order', () => {
     expect(again).toMatchObject({ error_code: 400, error_desc: "This order has already been commented. You can't comment again" });
     expect((await server.call('ecapi.commentlist.get', { orderid: received }, { token: lihua })).error_code).toBe(400);
     expect(points()).toBe(before.points + 2 * REVIEW_POINTS);
+
+    // Reviewed, the order is completed: out of the "to be reviewed" list, with no review control left.
+    const orders = (await server.call('ecapi.order.list', { page: 1, per_page: 10 }, { token: lihua })).orders as { id: number; status: number; handler?: string }[];
+    const reviewed = orders.find((o) => o.id === received);
+    expect(reviewed?.status).toBe(4);
+    expect(reviewed?.handler).toBeUndefined();
+    const toReview = (await server.call('ecapi.order.list', { page: 1, per_page: 10, status: 3 }, { token: lihua })).orders as { id: number }[];
+    expect(toReview.map((o) => o.id)).not.toContain(received);
   });
 
   it('service ratings alone with six empty lists are accepted and earn nothing', async () => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { movePoints } from '../ledger.ts';
+import { STATUS } from '../order-flow.ts';
 import { idField, pick, productPhoto, stmt } from './catalogue-common.ts';
 import { intField, textField } from './fields.ts';
 import { defineMethod, refuse, type MethodDef, type SignedInContext } from './types.ts';
@@ -18,7 +19,7 @@ export const REVIEW_POINTS = 30;
 const MAX_COMMENT = 500;
 
 /** Order statuses of a received order: received, completed. */
-const RECEIVED_STATUSES = [3, 4];
+const RECEIVED_STATUSES: number[] = [STATUS.received, STATUS.completed];
 
 /** The reviewer's name as the review list shows it: anonymous but for the first letter. */
 export function reviewerName(username: string): string {
@@ -166,6 +167,8 @@ function saveReviews(ctx: SignedInContext, input: Submission): number {
       for (const r of reviews) insert.run(r.line.product_id, ctx.user.id, name, r.rank, r.content, now, r.line.id);
       // The points are a movement of the points ledger, like every other change of the points.
       movePoints(db, ctx.user.id, points, 'review_earned', { en_us: 'Earned for reviews', zh_cn: '评价获得' }, now, orderId);
+      // A reviewed order is done: it leaves the "to be reviewed" list and offers no review control.
+      stmt(db, `UPDATE orders SET status = ${STATUS.completed}, completed_at = ? WHERE id = ? AND status = ${STATUS.received}`).run(now, orderId);
       return points;
     })
     .immediate();
