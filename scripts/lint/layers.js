@@ -65,7 +65,7 @@ const rule = {
     },
   },
   create(context) {
-    const { root, layers, required = [], testsMay = [], packageOwners = {}, pending = [] } = context.options[0];
+    const { root, layers, required = [], testsMay = [], packageOwners = {} } = context.options[0];
     const file = relative(root, context.filename);
     if (file === null) return {};
     const fromLayer = layerOf(layers, file);
@@ -96,7 +96,6 @@ const rule = {
       if (resolved === null) return;
       const target = resolved.rel;
       const toLayer = layerOf(layers, target);
-      if (pending.some((p) => p.from === file && p.to === target)) return;
       if (!toLayer) {
         // Tools outside the layered folders (scripts, bench) are not part of the app's graph.
         if (required.some((top) => target === top || target.startsWith(`${top}/`))) {
