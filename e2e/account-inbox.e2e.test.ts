@@ -1,44 +1,24 @@
 // Reviews, messages and the wish list in Chromium at phone size against a sandbox shop: a received
 // order reviewed and found on the product's review list, a message sent from the sandbox page read
 // with the user centre's count falling, a favourite removed and the product's star off.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FavouritesPage, MessagePage, MessagesPage, ReviewPage } from './pages/account-inbox.ts';
 import { GoodsPage } from './pages/goods.ts';
-import { HomePage } from './pages/home.ts';
 import { OrderListPage } from './pages/order-list.ts';
-import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
-import { CUSTOMERS, callOk, markCouponsAnnounced, signInOnServer, signedInStorage, type SignedIn } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { CUSTOMERS, callOk, signInOnServer, type SignedIn } from './support/customers.ts';
+import { openHome, shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
-vi.setConfig({ expect: { poll: { timeout: 8000, interval: 50 } } });
-
-let shop: Shop;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 /** A signed-in phone on the user centre tab. */
 async function userCentre(customer: SignedIn) {
-  markCouponsAnnounced(shop, customer.id);
-  const phone = await shop.phone({ storage: signedInStorage(customer) });
-  phones.push(phone);
-  const { page } = phone;
+  const { phone, page, root } = await openHome(shop, { customer });
   page.setDefaultTimeout(10000);
-  const root = new RootPage(page);
-  await root.waitForBoot();
-  await new HomePage(page).dismissNotice();
   await root.tab(/MY/).click();
   const user = new UserPage(page);
   await user.name.waitFor();
-  return { phone, page, user, gap: () => page.waitForTimeout(TAP_GAP_MS) };
+  return { phone, page, user, gap: () => tapGap(page) };
 }
 
 describe('account inbox', () => {

@@ -2,47 +2,28 @@
 // sandbox shop: the cache cleared with the sign-in and language kept; an account deleted, the phone a
 // guest with a new cart, the same mobile number registered again; a chat message answered from the
 // staff desk, live; a product starred on its detail and removed from the wish list.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FavouritesPage } from './pages/account-inbox.ts';
 import { AppSetPage } from './pages/app-set.ts';
 import { DialogsPage } from './pages/dialogs.ts';
 import { GoodsPage } from './pages/goods.ts';
-import { HomePage } from './pages/home.ts';
 import { LoginPage } from './pages/login.ts';
 import { ChatPage, OnlineServicePage } from './pages/online-service.ts';
 import { RegisterPage } from './pages/register.ts';
-import { RootPage } from './pages/root.ts';
 import { OutboxPage } from './pages/sandbox.ts';
 import { UserPage } from './pages/user.ts';
-import { CUSTOMERS, callMethod, callOk, markCouponsAnnounced, signInOnServer, signedInStorage, type SignedIn } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { CUSTOMERS, callMethod, callOk, signInOnServer, type SignedIn } from './support/customers.ts';
+import type { Phone } from './support/shop.ts';
+import { openHome, shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
-vi.setConfig({ expect: { poll: { timeout: 8000, interval: 50 } } });
-
-let shop: Shop;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 /** A phone on the home screen, signed in when a customer is given, the shop notice closed. */
 async function openPhone(customer?: SignedIn, options: { liveChat?: boolean } = {}) {
-  if (customer) markCouponsAnnounced(shop, customer.id);
-  const phone = await shop.phone({ storage: customer ? signedInStorage(customer) : { lang: 'en_us' }, liveChat: options.liveChat });
-  phones.push(phone);
-  const { page } = phone;
+  const opened = await openHome(shop, customer ? { customer, liveChat: options.liveChat } : { storage: { lang: 'en_us' }, liveChat: options.liveChat });
+  const { page } = opened;
   page.setDefaultTimeout(10000);
-  const root = new RootPage(page);
-  await root.waitForBoot();
-  const home = new HomePage(page);
-  await home.dismissNotice();
-  return { phone, page, root, home, user: new UserPage(page), dialogs: new DialogsPage(page), gap: () => page.waitForTimeout(TAP_GAP_MS) };
+  return { ...opened, user: new UserPage(page), dialogs: new DialogsPage(page), gap: () => tapGap(page) };
 }
 
 /** What the phone keeps in localStorage under a key. */

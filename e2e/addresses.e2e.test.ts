@@ -1,18 +1,16 @@
 // Window addresses in Chromium: a reload keeps the screen, back follows the stack, shared links
 // open through the navigation operation, and damaged links leave the customer on the home.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GoodsListPage } from './pages/goods-list.ts';
 import { RootPage } from './pages/root.ts';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startShop, type Shop } from './support/shop.ts';
+import { shopForFile } from './support/journey.ts';
 
-let shop: Shop;
+const shop = shopForFile();
 let productId: number;
-beforeAll(async () => {
-  shop = await startShop();
+beforeAll(() => {
   productId = (shop.server.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number }).id;
 });
-afterAll(async () => shop?.close());
 
 /** A tab of the phone that opens the app at `hash`, the way a shared link is opened. */
 interface LinkTab {

@@ -1,30 +1,18 @@
 // Saved cards in Chromium at phone size against a sandbox shop: a card added with the expiry picker,
 // edited and deleted, checked against what the server holds.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CardFormPage, CardListPage } from './pages/billing.ts';
 import { DialogsPage } from './pages/dialogs.ts';
 import { HomePage } from './pages/home.ts';
 import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
 import { CUSTOMERS, callOk, markCouponsAnnounced, signInOnServer, signedInStorage } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
-
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
-vi.setConfig({ expect: { poll: { timeout: 8000, interval: 50 } } });
+import { shopForFile, TAP_GAP_MS } from './support/journey.ts';
 
 /** An approved test number of the sandbox (server/README.md). */
 const CARD_NUMBER = '4242424242424242';
 
-let shop: Shop;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 describe('saved cards', () => {
   it('adds a card with the expiry picker, edits it and deletes it', async () => {
@@ -34,7 +22,6 @@ describe('saved cards', () => {
     const before = (await serverCards()).length;
 
     const phone = await shop.phone({ storage: signedInStorage(customer) });
-    phones.push(phone);
     const { page } = phone;
     page.setDefaultTimeout(10000);
     const gap = () => page.waitForTimeout(TAP_GAP_MS);

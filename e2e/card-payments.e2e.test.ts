@@ -1,7 +1,7 @@
 // Card payments in Chromium at phone size against a sandbox shop and its merchant site: the Payzone
 // hosted form with 3-D Secure, the direct form from a saved card, Cardstream, and the window-message
 // gate. The shop's form content runs in an isolated frame; the server's records say what was paid.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CardPayPage } from './pages/card-pay.ts';
 import { CartPage } from './pages/cart.ts';
 import { CheckoutPage } from './pages/checkout.ts';
@@ -10,24 +10,13 @@ import { HomePage } from './pages/home.ts';
 import { RespondPage } from './pages/respond.ts';
 import { RootPage } from './pages/root.ts';
 import { CUSTOMERS, callOk, clearCart, markCouponsAnnounced, orderById, ordersOf, productId, signInOnServer, signedInStorage, type SignedIn } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
-
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
-vi.setConfig({ expect: { poll: { timeout: 10000, interval: 50 } } });
+import type { Phone } from './support/shop.ts';
+import { shopForFile, TAP_GAP_MS } from './support/journey.ts';
 
 /** Test cards of the sandbox (server/README.md). */
 const CARDS = { approved: '4111111111111111', threeD: '4000000000003220' };
 
-let shop: Shop;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile({ pollTimeout: 10000 });
 
 /** A customer with one cart line worth more than the minimum order, signed in on a fresh phone. */
 async function customerAtCheckout(name: keyof typeof CUSTOMERS, paymentType: string): Promise<{ customer: SignedIn; phone: Phone }> {
@@ -36,7 +25,6 @@ async function customerAtCheckout(name: keyof typeof CUSTOMERS, paymentType: str
   clearCart(shop, customer.sessionId);
   await callOk(shop, 'ecapi.cart.add', { product: productId(shop, 'Northeast China rice'), amount: 2, sid: customer.sessionId }, customer.token);
   const phone = await shop.phone({ storage: signedInStorage(customer) });
-  phones.push(phone);
   const { page } = phone;
   page.setDefaultTimeout(10000);
   const root = new RootPage(page);

@@ -1,7 +1,7 @@
 // The cart as the phone's identity and other screens change it: a password change ends the token but
 // leaves the user id (the phone goes on as a guest and brings the guest's lines into the customer's
 // cart on sign-in), and quick steppers that set absolute quantities must follow changes made elsewhere.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CartPage } from './pages/cart.ts';
 import { HomePage } from './pages/home.ts';
 import { LoginPage } from './pages/login.ts';
@@ -10,25 +10,14 @@ import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
 import { serverLines } from './support/catalogue.ts';
 import { CUSTOMERS, SEED_PASSWORD, callOk, clearCart, customerSession, markCouponsAnnounced } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import type { Phone } from './support/shop.ts';
+import { shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
 const ACTION_TIMEOUT_MS = 10000;
 const POLL_TIMEOUT_MS = 8000;
-vi.setConfig({ expect: { poll: { timeout: POLL_TIMEOUT_MS, interval: 50 } } });
 
-let shop: Shop;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile({ pollTimeout: POLL_TIMEOUT_MS });
 
-const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
 const stored = (phone: Phone, key: string) => phone.page.evaluate((k) => localStorage.getItem(k), key);
 
 describe('the cart after a login ends', () => {
@@ -39,7 +28,6 @@ describe('the cart after a login ends', () => {
     markCouponsAnnounced(shop, customer.id);
 
     const phone = await shop.phone({ storage: { lang: 'en_us' } });
-    phones.push(phone);
     const page = phone.page;
     page.setDefaultTimeout(ACTION_TIMEOUT_MS);
     const root = new RootPage(page);
@@ -68,7 +56,7 @@ describe('the cart after a login ends', () => {
     await root.tab(/HOME/).click();
     await addToCart(first.name);
     await expect.poll(() => serverLines(shop, session).map((l) => [l.productId, l.quantity])).toEqual([[first.id, 1]]);
-    await gap(phone);
+    await tapGap(phone);
 
     // The password change ends the login; the user id stays on the phone.
     await root.tab(/^MY$/).click();
@@ -89,14 +77,14 @@ describe('the cart after a login ends', () => {
     const guest = (await stored(phone, 'session_id'))!;
     await expect.poll(() => serverLines(shop, guest).map((l) => [l.productId, l.quantity])).toEqual([[second.id, 1]]);
     await expect.poll(() => root.badge.innerText()).toBe('1');
-    await gap(phone);
+    await tapGap(phone);
 
     // The cart tab shows the guest's line instead of spinning.
     await root.tab(/CART/).click();
     const cart = new CartPage(page);
     await expect.poll(() => cart.lines.count()).toBe(1);
     await cart.line(second.name).waitFor();
-    await gap(phone);
+    await tapGap(phone);
 
     // Signed in again: the customer's own line is back and the guest's is merged in.
     await root.tab(/^MY$/).click();
@@ -120,7 +108,6 @@ describe('the cart after a login ends', () => {
 describe('card quantities follow the cart', () => {
   it('raised to 5 in the cart, the home card and the cart recommendation card go on from 5', async () => {
     const phone = await shop.phone({ storage: { lang: 'en_us' } });
-    phones.push(phone);
     const page = phone.page;
     page.setDefaultTimeout(ACTION_TIMEOUT_MS);
     const root = new RootPage(page);
@@ -141,21 +128,21 @@ describe('card quantities follow the cart', () => {
 
     await homeCard.getByRole('button', { name: 'Add to cart' }).click();
     await expect.poll(amount).toBe(1);
-    await gap(phone);
+    await tapGap(phone);
 
     await root.tab(/CART/).click();
     await cart.line(product.name).waitFor();
     for (let n = 2; n <= 5; n++) {
-      await gap(phone);
+      await tapGap(phone);
       await cart.plus(product.name).click();
       await expect.poll(amount).toBe(n);
     }
     await expect.poll(() => cart.recommendationQuantity(product.name).inputValue()).toBe('5');
-    await gap(phone);
+    await tapGap(phone);
     await cart.recommendationPlus(product.name).click();
     await expect.poll(amount).toBe(6);
     await expect.poll(() => cart.quantity(product.name).inputValue()).toBe('6');
-    await gap(phone);
+    await tapGap(phone);
 
     await root.tab(/HOME/).click();
     await expect.poll(() => homeCard.locator('.om-home-add-count').textContent()).toBe('6');

@@ -1,51 +1,27 @@
 // Catalogue and cart journeys in Chromium at phone size against a sandbox shop the test starts:
 // what the customer sees, checked against what the server holds.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createToTw, parseTwTable } from '../app/core/language/convert.ts';
 import { AttributePage } from './pages/attribute.ts';
 import { CartPage } from './pages/cart.ts';
 import { CategoryPage } from './pages/category.ts';
 import { GoodsListPage } from './pages/goods-list.ts';
 import { GoodsPage } from './pages/goods.ts';
-import { HomePage } from './pages/home.ts';
-import { RootPage } from './pages/root.ts';
 import { SearchPage } from './pages/search.ts';
 import { cartQuantity, newSessionId, optionIds, selectedPence, serverLines, shortPounds } from './support/catalogue.ts';
 import { CUSTOMERS, callOk, phoneSessionId, productId, signInOnServer, signedInStorage } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { openHome, shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
-
-let shop: Shop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => shop?.close());
-
-interface Opened {
-  phone: Phone;
-  root: RootPage;
-  home: HomePage;
-}
+const shop = shopForFile();
 
 /** A fresh phone on the app, booted, with the shop notice closed. */
-async function open(storage: Record<string, string> = { lang: 'en_us' }): Promise<Opened> {
-  const phone = await shop.phone({ storage });
-  const root = new RootPage(phone.page);
-  const home = new HomePage(phone.page);
-  await root.waitForBoot();
-  await home.dismissNotice();
-  return { phone, root, home };
-}
+const open = (storage: Record<string, string> = { lang: 'en_us' }) => openHome(shop, { storage });
 
 /** The shop's categories as the server lists them. */
 async function categoryTree(): Promise<{ id: number; name: string; categories: { id: number; name: string }[] }[]> {
   return (await callOk(shop, 'ecapi.category.list', { page: 1, per_page: 100 })).categories as never;
 }
-
-const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
 
 /** The prices of a list as numbers. */
 const prices = (cards: { price: string }[]) => cards.map((card) => Number(card.price));
@@ -61,7 +37,7 @@ describe('browsing the catalogue', () => {
     const subs = (await categoryTree()).find((c) => c.name === 'Seafood')!.categories;
     await expect.poll(() => categories.subcategories('Seafood').allInnerTexts()).toEqual(subs.map((s) => s.name));
     // The fold toggle is a tap like any other: the next one passes the tap filter after it.
-    await gap(phone);
+    await tapGap(phone);
     await categories.subcategories('Seafood').getByText('Prawns & shellfish', { exact: true }).click();
 
     const list = new GoodsListPage(page);
@@ -74,13 +50,13 @@ describe('browsing the catalogue', () => {
     };
     await expect.poll(() => list.read()).toEqual(await serverOrder(0, 2));
 
-    await gap(phone);
+    await tapGap(phone);
     await list.sort('Price').click();
     const ascending = await serverOrder(1, 1);
     await expect.poll(() => list.read()).toEqual(ascending);
     expect(prices(ascending)).toEqual([...prices(ascending)].sort((a, b) => a - b));
     expect(await list.sort('Price').getAttribute('data-sort')).toBe('ascending');
-    await gap(phone);
+    await tapGap(phone);
     await list.sort('Price').click();
     const descending = await serverOrder(1, 2);
     await expect.poll(() => list.read()).toEqual(descending);
@@ -92,7 +68,7 @@ describe('browsing the catalogue', () => {
     // A product on offer with specifications: a single-choice size and multi-choice processing.
     const prawns = 'Raw king prawns';
     const id = productId(shop, prawns);
-    await gap(phone);
+    await tapGap(phone);
     await list.card(prawns).getByRole('button', { name: prawns, exact: true }).click();
     const goods = new GoodsPage(page);
     await goods.window.waitFor();
@@ -116,11 +92,11 @@ describe('browsing the catalogue', () => {
 
     const labels = ['21/25 per lb', 'Deveined', 'Shelled'];
     // Options pass the tap filter: one tap, then the next after the gap.
-    await gap(phone);
+    await tapGap(phone);
     await goods.option('Size', '21/25 per lb').click();
-    await gap(phone);
+    await tapGap(phone);
     await goods.option('Processing', 'Deveined').click();
-    await gap(phone);
+    await tapGap(phone);
     await goods.option('Processing', 'Shelled').click();
     const chosen = await validated(labels);
     await expect.poll(shown).toEqual(chosen);
@@ -130,7 +106,7 @@ describe('browsing the catalogue', () => {
 
     await goods.quantityField().fill('2');
     await goods.quantityField().blur();
-    await gap(phone);
+    await tapGap(phone);
     await goods.addToCart.click();
     await goods.sheet.waitFor({ state: 'detached' });
     const session = await phoneSessionId(phone);
@@ -152,7 +128,7 @@ describe('browsing the catalogue', () => {
     await categories.view('Vegetables').click();
     const list = new GoodsListPage(phone.page);
     await list.cards.first().waitFor();
-    await gap(phone);
+    await tapGap(phone);
     await list.sort('Price').click();
     const vegetables = (await categoryTree()).find((c) => c.name === 'Vegetables')!.id;
     const served = async (sortValue: number) => {
@@ -163,7 +139,7 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => list.read()).toEqual(ascending);
     // The first page holds the cheapest products as this customer pays for them (VIP prices included).
     expect(prices(ascending)).toEqual([...prices(ascending)].sort((a, b) => a - b));
-    await gap(phone);
+    await tapGap(phone);
     await list.sort('Price').click();
     const descending = await served(2);
     await expect.poll(() => list.read()).toEqual(descending);
@@ -191,7 +167,7 @@ describe('browsing the catalogue', () => {
     await card.getByRole('button', { name: 'Add to cart' }).click();
     await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: plain.id, quantity: 1 })]);
     await expect.poll(() => root.badge.innerText()).toBe('1');
-    await gap(phone);
+    await tapGap(phone);
     await card.getByRole('button', { name: 'Add to cart' }).click();
     await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: plain.id, quantity: 2 })]);
     await expect.poll(() => root.badge.innerText()).toBe(String(await cartQuantity(shop, session)));
@@ -199,7 +175,7 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => card.getByText('2', { exact: true }).count()).toBe(1);
 
     // The cart tab was asked to reload its lines.
-    await gap(phone);
+    await tapGap(phone);
     await root.tab(/CART/).click();
     const cart = new CartPage(phone.page);
     await expect.poll(() => cart.lines.count()).toBe(1);
@@ -214,7 +190,7 @@ describe('browsing the catalogue', () => {
     await root.tab(/CATEGORIES/).click();
     const categories = new CategoryPage(page);
     await categories.category('Fruit').click();
-    await gap(phone);
+    await tapGap(phone);
     await categories.subcategories('Fruit').getByText('Tropical fruit', { exact: true }).click();
     const list = new GoodsListPage(page);
     const durian = 'Musang King durian';
@@ -234,18 +210,18 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => page.getByRole('status').filter({ hasText: 'Please select product attributes' }).count()).toBe(1);
     expect(serverLines(shop, await phoneSessionId(phone))).toEqual([]);
 
-    await gap(phone);
+    await tapGap(phone);
     await picker.option('Size', 'Half').click();
-    await gap(phone);
+    await tapGap(phone);
     await picker.option('Preparation', 'Opened and boxed').click();
-    await gap(phone);
+    await tapGap(phone);
     await picker.plus().click();
     const property = await optionIds(shop, id, ['Half', 'Opened and boxed']);
     // The picker's own line: (base + surcharges) × quantity; the server's price for the choice agrees.
     const validated = await callOk(shop, 'ecapi.product.validate', { product: id, property: JSON.stringify(property) });
     expect(await picker.price.innerText()).toBe(`£${(Number(validated.final_price) * 2).toFixed(2)}`);
 
-    await gap(phone);
+    await tapGap(phone);
     await picker.button('Add to cart').click();
     await picker.frame.waitFor({ state: 'detached' });
     const session = await phoneSessionId(phone);
@@ -325,7 +301,7 @@ describe('the cart', () => {
     expect(await cart.check('Pak choi').getAttribute('aria-checked')).toBe('false');
     expect(await shownFooter()).toEqual(await footerAgrees());
 
-    await gap(phone);
+    await tapGap(phone);
     await cart.line('Lao Gan Ma crispy chilli oil').getByRole('button', { name: '+' }).click();
     await expect.poll(() => serverLines(shop, session).find((l) => l.productId === chilli)?.quantity).toBe(4);
     await expect.poll(() => cart.quantity('Lao Gan Ma crispy chilli oil').inputValue()).toBe('4');
@@ -333,11 +309,11 @@ describe('the cart', () => {
     await expect.poll(() => root.badge.innerText()).toBe(String(await cartQuantity(shop, session)));
 
     // Some quantity is selected, so select-all clears every line; a second tap selects them all.
-    await gap(phone);
+    await tapGap(phone);
     await cart.selectAll.click();
     await expect.poll(() => serverLines(shop, session).every((l) => !l.selected)).toBe(true);
     expect(await shownFooter()).toEqual({ total: '£0', selected: 'Select（0）' });
-    await gap(phone);
+    await tapGap(phone);
     await cart.selectAll.click();
     await expect.poll(() => serverLines(shop, session).every((l) => l.selected)).toBe(true);
     expect(await shownFooter()).toEqual(await footerAgrees());

@@ -1,6 +1,6 @@
 // The road from a signed-in customer to a placed and paid order, in Chromium at phone size against a
 // sandbox shop the test starts: what the customer sees, checked against what the server holds.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AddressFormPage, AddressListPage } from './pages/address.ts';
 import { CartPage } from './pages/cart.ts';
 import { CheckoutPage } from './pages/checkout.ts';
@@ -37,33 +37,20 @@ import {
   type SignedIn,
 } from './support/customers.ts';
 import { newSessionId } from './support/catalogue.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import type { Phone } from './support/shop.ts';
+import { shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
 /** How long one browser step may wait for its element. */
 const ACTION_TIMEOUT_MS = 10000;
 /** How long a polled expectation may wait for the screen or the server to catch up. */
 const POLL_TIMEOUT_MS = 8000;
 
-// Server round trips and window animations take more than the one second `expect.poll` gives by default.
-vi.setConfig({ expect: { poll: { timeout: POLL_TIMEOUT_MS, interval: 50 } } });
-
 /** Two products without specifications that together pass the £15 minimum order. */
 const RICE = 'Northeast China rice';
 const OIL = 'Peanut oil';
 
-let shop: Shop;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  // Every journey runs on a browser context of its own, closed whatever the outcome.
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+// Server round trips and window animations take more than the one second `expect.poll` gives by default.
+const shop = shopForFile({ pollTimeout: POLL_TIMEOUT_MS });
 
 /** The screens of one phone. */
 interface Screens {
@@ -79,7 +66,6 @@ interface Screens {
 /** A fresh phone on the app, booted, with the shop notice closed. */
 async function open(storage: Record<string, string> = { lang: 'en_us' }): Promise<Screens> {
   const phone = await shop.phone({ storage });
-  phones.push(phone);
   const page = phone.page;
   // A step that cannot happen fails with its own locator, well inside the test's time.
   page.setDefaultTimeout(ACTION_TIMEOUT_MS);
@@ -96,8 +82,6 @@ async function open(storage: Record<string, string> = { lang: 'en_us' }): Promis
   await screens.home.dismissNotice();
   return screens;
 }
-
-const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
 
 /** The windows open above one another, bottom first. */
 const windows = (phone: Phone) => phone.page.locator('section[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
@@ -120,7 +104,7 @@ async function customerWithCart(name: keyof typeof CUSTOMERS, lines: [string, nu
 async function openCart(screens: Screens, count: number): Promise<void> {
   await screens.root.tab(/CART/).click();
   await expect.poll(() => screens.cart.lines.count()).toBe(count);
-  await gap(screens.phone);
+  await tapGap(screens.phone);
 }
 
 /** From the cart tab with its lines selected, into the checkout once its lines and first price are in. */
@@ -159,7 +143,7 @@ describe('from the cart to a placed order', () => {
     const list = new GoodsListPage(page);
     await search.search('Northeast China rice');
     await list.plus(RICE).click();
-    await gap(phone);
+    await tapGap(phone);
     await list.plus(RICE).click();
     await expect.poll(() => list.quantity(RICE).inputValue()).toBe('2');
     await page.goBack();
@@ -181,7 +165,7 @@ describe('from the cart to a placed order', () => {
     await expect.poll(() => cartRows(shop, guestSession).map((r) => r.is_selected)).toEqual([1, 0]);
     expect(await cart.selectAll.innerText()).toContain('（2）');
     expect(await cart.total.innerText()).toBe('£23');
-    await gap(phone);
+    await tapGap(phone);
 
     await cart.checkout.click();
     const login = new LoginPage(page);
@@ -288,7 +272,7 @@ describe('from the cart to a placed order', () => {
     expect(await checkout.row('shipping_fee').innerText()).toContain(`${money(priced.shipping_price)} (${String(priced.dist)} mile)`);
     expect(await checkout.row('pay_fee').innerText()).toContain(money(priced.payment_price));
     expect(priced.payment_price).toBe('1.00');
-    await gap(phone);
+    await tapGap(phone);
 
     // The customer holds a usable coupon and chose none: reminded once, the next tap places the order.
     await checkout.pay.click();
@@ -296,7 +280,7 @@ describe('from the cart to a placed order', () => {
     await expect.poll(() => reminder.innerText()).toContain('You have 1 coupons available.');
     expect(ordersOf(shop, customer.id).filter((o) => o.best_time === bestSlot)).toEqual([]);
     await reminder.getByRole('button', { name: 'Got it' }).click();
-    await gap(phone);
+    await tapGap(phone);
     const before = ordersOf(shop, customer.id).length;
     await checkout.pay.click();
 
@@ -318,7 +302,7 @@ describe('from the cart to a placed order', () => {
     ]);
     expect(cartRows(shop, customer.sessionId)).toEqual([]);
 
-    await gap(phone);
+    await tapGap(phone);
     await result.home.click();
     await expect.poll(() => windows(phone)).toEqual(['root']);
     await expect.poll(() => root.tab(/HOME/).getAttribute('aria-current')).toBe('page');
@@ -350,7 +334,7 @@ describe('from the cart to a placed order', () => {
     await expect.poll(() => checkout.row('cashgift').isVisible()).toBe(true);
     const coupon = await checkout.row('cashgift').locator('dd').innerText();
     const toPay = await checkout.total.innerText();
-    await gap(phone);
+    await tapGap(phone);
     await checkout.pay.click();
 
     const result = new RespondPage(page);
@@ -366,7 +350,7 @@ describe('from the cart to a placed order', () => {
     await wallet.cancel.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Failure to pay']);
     expect(orderById(shop, order.id)).toMatchObject({ status: 0, paid_at: null });
-    await gap(phone);
+    await tapGap(phone);
     await result.wallet(button).click();
     await wallet.approve.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Payment success']);
@@ -394,7 +378,7 @@ describe('the account around the orders', () => {
     const email = 'meili@example.com';
     await root.tab(/MY/).click();
     await expect.poll(() => user.name.innerText()).toBe('Please login');
-    await gap(phone);
+    await tapGap(phone);
     await user.allOrders.click();
     const login = new LoginPage(page);
     await login.register.click();
@@ -415,7 +399,7 @@ describe('the account around the orders', () => {
     await register.password.fill('Lotus2025');
     await register.confirm.fill('Lotus2025');
     expect(await register.agreement.isChecked()).toBe(true);
-    await gap(phone);
+    await tapGap(phone);
     await register.submit.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['New user registration success']);
 
@@ -462,7 +446,7 @@ describe('the account around the orders', () => {
     await register.code.fill(code);
     await register.password.fill('Bamboo88');
     await register.confirm.fill('Bamboo88');
-    await gap(phone);
+    await tapGap(phone);
     await register.submit.click();
     await expect.poll(() => windows(phone)).toEqual(['root']);
     await new NewUserBonusPage(page).dismiss();
@@ -470,7 +454,7 @@ describe('the account around the orders', () => {
 
     // Signed in now, on the guest cart still: the checkout, a first address, and the order.
     expect(await page.evaluate(() => localStorage.getItem('session_id'))).toBe(guest);
-    await gap(phone);
+    await tapGap(phone);
     await screens.cart.checkout.click();
     const addresses = new AddressListPage(page);
     await addresses.add.click();
@@ -483,10 +467,10 @@ describe('the account around the orders', () => {
     await checkout.entry('Payment method', 'Cash on delivery').check();
     await checkout.availableTimes.first().check();
     await expect.poll(() => checkout.total.innerText()).toBe('£24.00');
-    await gap(phone);
+    await tapGap(phone);
     await checkout.pay.click();
     await dialogs.alert('Coupons tips').getByRole('button', { name: 'Got it' }).click();
-    await gap(phone);
+    await tapGap(phone);
     await checkout.pay.click();
 
     await new RespondPage(page).window.waitFor();
@@ -525,9 +509,9 @@ describe('the account around the orders', () => {
     expect(moved.json()).toMatchObject({ ok: true, order: { status: 2 } });
     const after = await fromServer();
     expect(after).not.toEqual(before);
-    await gap(phone);
+    await tapGap(phone);
     await root.tab(/HOME/).click();
-    await gap(phone);
+    await tapGap(phone);
     await root.tab(/MY/).click();
     await expect.poll(onScreen).toEqual(after);
     expect(phone.errors).toEqual([]);
@@ -551,7 +535,7 @@ describe('the account around the orders', () => {
     await root.tab(/MY/).click();
     await expect.poll(() => user.count('Pending received').innerText()).not.toBe('0');
     const receivedBefore = await user.count('To be reviews').innerText();
-    await gap(phone);
+    await tapGap(phone);
     await user.cell('Pending received').click();
     const list = new OrderListPage(page);
     await expect.poll(() => list.status(toShip.sn).innerText()).toBe('to be received');

@@ -1,24 +1,11 @@
 // The client core in Chromium at phone size against a sandbox server the test starts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HomePage } from './pages/home.ts';
-import { RootPage } from './pages/root.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, shopForFile } from './support/journey.ts';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
-async function open(storage: Record<string, string> = { lang: 'en_us' }): Promise<{ phone: Phone; root: RootPage; home: HomePage }> {
-  const phone = await shop.phone({ storage });
-  const root = new RootPage(phone.page);
-  const home = new HomePage(phone.page);
-  await root.waitForBoot();
-  // The shop notice opens over the home screen at every start.
-  await home.dismissNotice();
-  return { phone, root, home };
-}
+// The shop notice opens over the home screen at every start.
+const open = (storage: Record<string, string> = { lang: 'en_us' }) => openHome(shop, { storage });
 
 describe('the app boots', () => {
   it('shows the five footer tabs and the badge "0" from the server', async () => {

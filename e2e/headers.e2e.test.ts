@@ -1,14 +1,10 @@
 // The security headers of the shop's pages, and the app running under its Content-Security-Policy.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home.ts';
 import { RootPage } from './pages/root.ts';
-import { startShop, type Shop } from './support/shop.ts';
+import { shopForFile } from './support/journey.ts';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 describe('security headers', () => {
   it.each([

@@ -1,46 +1,18 @@
 // The browser host in a real Chromium at phone size, driven through its demo page.
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.ts';
+import type { Page } from 'playwright-core';
+import { devPagesForFile } from './support/dev-page.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const demoPath = '/hosts/web/demo/index.html';
 
-let server: ViteDevServer;
-let browser: Browser;
+const dev = devPagesForFile(demoPath);
 let page: Page;
-let baseUrl: string;
-
-beforeAll(async () => {
-  server = await createServer({
-    root: repoRoot,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    // The demo needs no pre-bundled dependencies; scanning only it keeps the app's modules out.
-    optimizeDeps: { entries: [demoPath.slice(1)] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo;
-  baseUrl = `http://127.0.0.1:${address.port}`;
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page = await dev.browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${baseUrl}${demoPath}`);
+  await page.goto(`${dev.baseUrl}${demoPath}`);
   await page.getByRole('heading', { name: 'Host demo' }).waitFor();
   expect(errors).toEqual([]);
   return async () => {

@@ -2,37 +2,12 @@
 // policy: the content's named operations survive its writing, the frame's hello comes from the
 // opaque origin "null", its inline scripts run, its form posts to another site, and it cannot read
 // the app's storage.
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.ts';
+import type { Page } from 'playwright-core';
+import { devPagesForFile } from './support/dev-page.ts';
+import { describe, expect, it } from 'vitest';
 
 const demoPath = '/hosts/web/demo/index.html';
-let vite: ViteDevServer;
-let browser: Browser;
-let baseUrl: string;
-
-beforeAll(async () => {
-  vite = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'error',
-    optimizeDeps: { entries: [demoPath.slice(1)] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  baseUrl = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
-  const args = ['--disable-gpu', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
+const dev = devPagesForFile(demoPath);
 
 /** Content like the shop's forms: an inline check, a control calling a page operation, a form to another site. */
 const content = (action: string) => `<form name="card" method="post" action="${action}">
@@ -41,7 +16,7 @@ const content = (action: string) => `<form name="card" method="post" action="${a
 document.getElementById('ask').click();</script>`;
 
 async function openFrame(page: Page): Promise<void> {
-  await page.goto(`${baseUrl}${demoPath}`);
+  await page.goto(`${dev.baseUrl}${demoPath}`);
   await page.getByRole('heading', { name: 'Host demo' }).waitFor();
   // A script text: the test runner would rewrite a dynamic import inside a function.
   await page.evaluate(`(async () => {
@@ -54,7 +29,7 @@ async function openFrame(page: Page): Promise<void> {
     const container = document.createElement('div');
     container.style.cssText = 'width:300px;height:300px';
     document.body.append(container);
-    const frame = openIsolatedFrame(window, { name: 'test', html: ${JSON.stringify(content(`${baseUrl}/__merchant/pay`))}, container, operations: ['search_address'] });
+    const frame = openIsolatedFrame(window, { name: 'test', html: ${JSON.stringify(content(`${dev.baseUrl}/__merchant/pay`))}, container, operations: ['search_address'] });
     window.seen = [];
     frame.onCall((call) => {
       window.seen.push(call);
@@ -66,7 +41,7 @@ async function openFrame(page: Page): Promise<void> {
 
 describe('isolated frame in Chromium', () => {
   it('the content calls a named operation, its inline check answers, and its form posts to another site', async () => {
-    const page = await browser.newPage();
+    const page = await dev.browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // The post leaves the frame's opaque origin for another site (the page's origin, which the

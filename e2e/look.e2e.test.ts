@@ -1,6 +1,6 @@
 // How screens look in Chromium at phone size: the layout faults customers noticed, measured by
 // computed styles and bounding boxes rather than by eye.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { CategoryPage } from './pages/category.ts';
 import { GoodsListPage } from './pages/goods-list.ts';
@@ -12,16 +12,9 @@ import { RootPage } from './pages/root.ts';
 import { SearchPage } from './pages/search.ts';
 import { UserPage } from './pages/user.ts';
 import { CUSTOMERS, markCouponsAnnounced, ordersOf, signInOnServer, signedInStorage } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
-
-let shop: Shop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 async function open(storage: Record<string, string> = { lang: 'en_us' }) {
   const phone = await shop.phone({ storage });
@@ -30,8 +23,6 @@ async function open(storage: Record<string, string> = { lang: 'en_us' }) {
   await root.waitForBoot();
   return { phone, root, home };
 }
-
-const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
 
 /** Waits until a window has slid in: its box stops moving. */
 async function settled(window: Locator): Promise<void> {
@@ -82,7 +73,7 @@ describe('the look of the catalogue', () => {
     expect(await folding.locator('.om-category-arrow').isVisible()).toBe(true);
 
     // A list whose product names are long enough to be cut on a phone.
-    await gap(phone);
+    await tapGap(phone);
     await categories.view(await folding.locator('.om-category-toggle').innerText()).click();
     const list = new GoodsListPage(phone.page);
     await list.cards.first().waitFor();
@@ -107,7 +98,7 @@ describe('the search window', () => {
     await search.field.waitFor();
     await settled(search.window);
     const before = (await search.window.boundingBox())!;
-    await gap(phone);
+    await tapGap(phone);
     await search.window.getByRole('button', { name: 'Cancel', exact: true }).click();
     // While it leaves: fading, not sliding.
     const leaving = await search.window.evaluate((element) => {
@@ -128,7 +119,7 @@ describe('the look of the account screens', () => {
     await root.tab(/MY/).click();
     const user = new UserPage(phone.page);
     await user.allOrders.waitFor();
-    await gap(phone);
+    await tapGap(phone);
     await user.allOrders.click();
     await new LoginPage(phone.page).register.click();
     const register = new RegisterPage(phone.page);
@@ -160,11 +151,11 @@ describe('the look of the account screens', () => {
     await root.tab(/MY/).click();
     const user = new UserPage(phone.page);
     await user.allOrders.waitFor();
-    await gap(phone);
+    await tapGap(phone);
     await user.allOrders.click();
     const list = new OrderListPage(phone.page);
     await list.order(order.sn).first().waitFor();
-    await gap(phone);
+    await tapGap(phone);
     await list.order(order.sn).first().getByText(order.sn).click();
     const number = phone.page.locator('section[data-window="omvara_user_order_detail"] .om-detail-tracking');
     await expect.poll(() => number.innerText()).toBe(tracking);

@@ -1,17 +1,13 @@
 // Server markup in Chromium: a hostile product description cannot cover the app's navigation bar,
 // its link does not move the app's page, and its pictures send no referrer.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { GoodsPage } from './pages/goods.ts';
 import { HomePage } from './pages/home.ts';
 import { RootPage } from './pages/root.ts';
 import { callOk, phoneSessionId } from './support/customers.ts';
-import { startShop, type Shop } from './support/shop.ts';
+import { shopForFile } from './support/journey.ts';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 /** What a compromised or careless shop back office might put into a description. */
 const HOSTILE = `<div id="overlay" style="position:fixed;inset:0;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:red;transform:translateY(-50px);margin-top:-500px">Win a prize</div>

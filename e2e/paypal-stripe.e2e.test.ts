@@ -1,7 +1,7 @@
 // Paying an order from the order list by PayPal and on the server's Stripe card page, and through the
 // app's Stripe form screen opened by a push, in Chromium at phone size against the sandbox (its
 // PayPal and Stripe stand-ins), checked against the server.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { VENDOR_IDS } from '../server/db/seed-customers.ts';
 import { CARD_PAYMENT_IDS } from '../server/db/seed-card-types.ts';
 import { addAddress, addProduct, putInCart } from '../server/test-support.ts';
@@ -14,19 +14,9 @@ import { RespondPage } from './pages/respond.ts';
 import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
 import { CUSTOMERS, callMethod, callOk, markCouponsAnnounced, orderById, signInOnServer, signedInStorage, type SignedIn } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { shopForFile } from './support/journey.ts';
 
-vi.setConfig({ expect: { poll: { timeout: 10000, interval: 50 } } });
-
-let shop: Shop;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile({ pollTimeout: 10000 });
 
 /** An unpaid order of the customer, placed on the server with that payment method. */
 async function unpaidOrder(customer: SignedIn, payment: number, name: string): Promise<{ id: number; sn: string }> {
@@ -46,7 +36,6 @@ async function unpaidOrder(customer: SignedIn, payment: number, name: string): P
 /** A phone signed in as the customer, on the list of orders waiting for payment. */
 async function pendingOrders(customer: SignedIn) {
   const phone = await shop.phone({ storage: signedInStorage(customer) });
-  phones.push(phone);
   phone.page.setDefaultTimeout(10000);
   const root = new RootPage(phone.page);
   await root.waitForBoot();
@@ -128,7 +117,6 @@ describe('Stripe form screen', () => {
     markCouponsAnnounced(shop, customer.id);
     const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.stripe, 'Stripe form journey buns');
     const phone = await shop.phone({ storage: signedInStorage(customer) });
-    phones.push(phone);
     phone.page.setDefaultTimeout(10000);
     await new RootPage(phone.page).waitForBoot();
     await new HomePage(phone.page).dismissNotice();

@@ -1,16 +1,12 @@
 // A window whose screen code cannot be downloaded, and the same window once the network is back.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { HomePage } from './pages/home.ts';
 import { LoginPage } from './pages/login.ts';
 import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
-import { startShop, type Shop } from './support/shop.ts';
+import { shopForFile } from './support/journey.ts';
 
-let shop: Shop;
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 const LOGIN_CHUNK = /\/assets\/login-[^/]*\.js$/;
 

@@ -1,12 +1,11 @@
 // The customer's money and rewards in Chromium at phone size against a sandbox shop the test starts:
 // top-ups paid with a wallet stand-in, withdrawals, the VIP fee, coupons, points and the invitation
 // code, each checked against what the server's ledgers hold.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerMismatches } from '../server/ledger.ts';
 import { DialogsPage } from './pages/dialogs.ts';
-import { HomePage } from './pages/home.ts';
 import { OrderListPage } from './pages/order-list.ts';
-import { RootPage } from './pages/root.ts';
+import type { RootPage } from './pages/root.ts';
 import { OrderDeskPage, WalletDeskPage } from './pages/sandbox.ts';
 import { UserPage } from './pages/user.ts';
 import { WalletSheet } from './pages/wallet.ts';
@@ -19,30 +18,20 @@ import {
   VipPage,
   WithdrawalPage,
 } from './pages/wallet-screens.ts';
-import { CUSTOMERS, markCouponsAnnounced, ordersOf, orderById, signInOnServer, signedInStorage, type SignedIn } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { CUSTOMERS, ordersOf, orderById, signInOnServer, type SignedIn } from './support/customers.ts';
+import type { Phone } from './support/shop.ts';
+import { openHome, shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
 const ACTION_TIMEOUT_MS = 10000;
 const POLL_TIMEOUT_MS = 8000;
 /** The same throttled method again from one screen is refused within 2 s. */
 const THROTTLE_MS = 2100;
 
-vi.setConfig({ expect: { poll: { timeout: POLL_TIMEOUT_MS, interval: 50 } } });
-
-let shop: Shop;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
+const shop = shopForFile({ pollTimeout: POLL_TIMEOUT_MS });
+afterEach(() => {
   // Whatever a journey did, every balance and every points total is the sum of its movements.
   expect(ledgerMismatches(shop.server.db)).toEqual([]);
 });
-afterAll(async () => shop?.close());
 
 interface Screens {
   phone: Phone;
@@ -55,21 +44,14 @@ interface Screens {
 /** A seeded customer signed in on an earlier run, on a fresh phone, on the user centre tab. */
 async function openAs(name: keyof typeof CUSTOMERS): Promise<Screens & { customer: SignedIn }> {
   const customer = signInOnServer(shop, CUSTOMERS[name].id);
-  markCouponsAnnounced(shop, customer.id);
-  const phone = await shop.phone({ storage: signedInStorage(customer) });
-  phones.push(phone);
-  const page = phone.page;
+  const { phone, page, root } = await openHome(shop, { customer });
   page.setDefaultTimeout(ACTION_TIMEOUT_MS);
-  const screens = { phone, page, root: new RootPage(page), user: new UserPage(page), dialogs: new DialogsPage(page), customer };
-  await screens.root.waitForBoot();
-  await new HomePage(page).dismissNotice();
+  const screens = { phone, page, root, user: new UserPage(page), dialogs: new DialogsPage(page), customer };
   await screens.root.tab(/MY/).click();
   await expect.poll(() => screens.user.name.innerText()).not.toBe('Please login');
-  await gap(phone);
+  await tapGap(phone);
   return screens;
 }
-
-const gap = (phone: Phone) => phone.page.waitForTimeout(TAP_GAP_MS);
 
 /** The windows open above one another, bottom first. */
 const windows = (phone: Phone) => phone.page.locator('section[data-window]').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
@@ -110,7 +92,7 @@ describe('the balance', () => {
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Please choose payment method.']);
     await deposit.payment.selectOption('alipay');
     await deposit.description.fill('Top-up from the journey');
-    await gap(phone);
+    await tapGap(phone);
     await deposit.submit.click();
 
     // An Alipay top-up is not paid at once: the application record opens with it pending.
@@ -119,7 +101,7 @@ describe('the balance', () => {
     const row = record.rowWith('Top-up from the journey');
     await expect.poll(() => row.innerText()).toMatch(/Pending[^]*£55\.00[^]*Alipay/);
     expect(balanceOf(customer.id)).toBe(before);
-    await gap(phone);
+    await tapGap(phone);
     await record.button(row, 'Recharge payment').click();
     const wallet = new WalletSheet(page, /Alipay/);
     await wallet.approve.click();
@@ -135,11 +117,11 @@ describe('the balance', () => {
     await page.goBack();
     await deposit.window.waitFor({ state: 'detached' });
     await expect.poll(() => user.figure('balance').innerText()).toBe('£80.00');
-    await gap(phone);
+    await tapGap(phone);
     await user.figure('balance').click();
     const balance = new BalancePage(page);
     await expect.poll(() => balance.amount.innerText()).toBe('£80.00');
-    await gap(phone);
+    await tapGap(phone);
     await balance.row('Account details').click();
     const details = new AccountDetailsPage(page);
     await expect.poll(() => details.rows.count()).toBe(10);
@@ -157,7 +139,7 @@ describe('withdrawals', () => {
     await user.figure('balance').click();
     const balance = new BalancePage(page);
     await expect.poll(() => balance.amount.innerText()).toBe(`£${before}`);
-    await gap(phone);
+    await tapGap(phone);
     await balance.row('Withdraw').click();
 
     const form = new WithdrawalPage(page);
@@ -166,13 +148,13 @@ describe('withdrawals', () => {
     await form.submit.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Please select recharge amount']);
     await form.amount.fill('5');
-    await gap(phone);
+    await tapGap(phone);
     await form.submit.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Please fill in the description']);
     // More than the balance: the server's refusal, and the form keeps what was typed.
     await form.amount.fill('500');
     await form.description.fill('To my bank account 12345678');
-    await gap(phone);
+    await tapGap(phone);
     await form.submit.click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual([expect.stringMatching(/at most £5\.50/)]);
     expect(await form.description.inputValue()).toBe('To my bank account 12345678');
@@ -187,7 +169,7 @@ describe('withdrawals', () => {
     // Held at once: the balance screen shows what is left.
     await expect.poll(() => balance.amount.innerText()).toBe('£0.50');
     expect(balanceOf(customer.id)).toBe('0.50');
-    await gap(phone);
+    await tapGap(phone);
     await balance.row('Application record').click();
     const record = new ApplicationRecordPage(page);
     const row = record.rowWith('To my bank account 12345678');
@@ -200,7 +182,7 @@ describe('withdrawals', () => {
     await question.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['You have cancelled your application']);
     expect(balanceOf(customer.id)).toBe('0.50');
-    await gap(phone);
+    await tapGap(phone);
     await record.button(row, 'Cancel').click();
     await dialogs.alert(/Cancellation confirmed\?/).getByRole('button', { name: 'OK', exact: true }).click();
     await expect.poll(() => dialogs.toast.allInnerTexts()).toEqual(['Application cancelled successfully']);
@@ -239,10 +221,10 @@ describe('the wallet desk', () => {
     await record.window.waitFor({ state: 'detached' });
     await page.goBack();
     await deposit.window.waitFor({ state: 'detached' });
-    await gap(phone);
+    await tapGap(phone);
     await user.figure('balance').click();
     const balance = new BalancePage(page);
-    await gap(phone);
+    await tapGap(phone);
     await balance.row('Withdraw').click();
     const form = new WithdrawalPage(page);
     await form.amount.fill('20');
@@ -266,7 +248,7 @@ describe('the wallet desk', () => {
     expect(balanceOf(customer.id)).toBe((before - 20 + 230).toFixed(2));
 
     // The balance screen and the record show it as they come back into view.
-    await gap(phone);
+    await tapGap(phone);
     await balance.row('Application record').click();
     await expect.poll(() => record.rowWith('Top-up for the desk').innerText()).toMatch(/Completed/);
     await expect.poll(() => record.rowWith('To my bank for the desk').innerText()).toMatch(/Completed[^]*Withdrawal[^]*£20\.00[^]*Administrator note: Paid to your bank on Monday/);
@@ -289,7 +271,7 @@ describe('the VIP membership', () => {
     await expect.poll(() => vip.fee.innerText()).toBe('￡29.99');
     expect(await vip.expiry.count()).toBe(0);
     await vip.payment.selectOption('alipay');
-    await gap(phone);
+    await tapGap(phone);
     await vip.submit.click();
 
     const wallet = new WalletSheet(page, /Alipay/);
@@ -310,11 +292,11 @@ describe('the VIP membership', () => {
     await expect.poll(() => user.frame.locator('.om-user-vip').innerText()).toBe(`Expires on ${date}`);
 
     // Paying again while still a VIP asks first; Cancel sends nothing.
-    await gap(phone);
+    await tapGap(phone);
     await menuRow(screens, 'Upgrade VIP').click();
     await expect.poll(() => vip.expiry.innerText()).toBe(date);
     await vip.payment.selectOption('alipay');
-    await gap(phone);
+    await tapGap(phone);
     const fees = () => shop.server.db.prepare('SELECT COUNT(*) AS n FROM vip_fees WHERE user_id = ?').get(customer.id);
     const feesBefore = fees();
     await vip.submit.click();
@@ -361,7 +343,7 @@ describe('rewards', () => {
     await expect.poll(() => desk.notice.innerText()).toContain(order.sn);
     await desk.page.close();
 
-    await gap(phone);
+    await tapGap(phone);
     await user.cell('Pending received').click();
     const list = new OrderListPage(page);
     await list.action(order.sn, 'Confirm receipt').click();
@@ -372,7 +354,7 @@ describe('rewards', () => {
     await page.goBack();
     await list.window.waitFor({ state: 'detached' });
 
-    await gap(phone);
+    await tapGap(phone);
     await user.figure('points').click();
     const points = new RewardsPage(page, 'omvara_user_integral');
     await expect.poll(() => points.rows.count()).toBe(10);
