@@ -1,7 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/index.ts';
 import { seededCategoryId } from './db/seed-catalogue.ts';
-import { townId } from './db/seed-customers.ts';
-import { hashPasswordSync } from './security.ts';
+import { PAYMENT_IDS, townId, VENDOR_IDS } from './db/seed-customers.ts';
+import { hashPasswordSync, issueToken } from './security.ts';
 import { derivedSessionId } from './session.ts';
 import { openLedgers } from './ledger.ts';
 
@@ -107,4 +108,40 @@ export function addCoupon(db: Db, userId: number, valuePence: number, minPence: 
 /** A customer's money and points. */
 export function wallet(db: Db, userId: number): { balance_pence: number; pay_points: number } {
   return db.prepare('SELECT balance_pence, pay_points FROM users WHERE id = ?').get(userId) as { balance_pence: number; pay_points: number };
+}
+
+/** A method call answered in process, as the app sends it (values in the body, the token in its header). */
+export type MethodCall = (method: string, values: Record<string, unknown>, token?: string) => Promise<Record<string, unknown> & { error_code: number }>;
+
+/** Calls the methods of a server through Fastify's inject, without a port. */
+export function callThrough(app: FastifyInstance): MethodCall {
+  return async (method, values, token) => {
+    const res = await app.inject({ method: 'POST', url: `/${method}`, headers: token ? { 'x-qrbapi-authorization': token } : {}, payload: { values } });
+    return res.json() as Record<string, unknown> & { error_code: number };
+  };
+}
+
+/** A customer of their own, signed in, with an order placed and not yet paid. */
+export interface UnpaidOrder {
+  customer: number;
+  token: string;
+  order: { id: number; sn: string; order_amount: string };
+}
+
+/**
+ * A new customer's unpaid WeChat Pay order, placed through the checkout: a £10 product twice, by
+ * van, at the first delivery time the checkout accepts (the first offered may be refused on holidays).
+ */
+export async function placeUnpaidOrder(db: Db, call: MethodCall, username: string): Promise<UnpaidOrder> {
+  const customer = addCustomer(db, { username });
+  const token = issueToken(db, customer, Date.now(), 3_600_000);
+  const address = addAddress(db, customer, 'London');
+  const line = putInCart(db, 'omvara7', customer, addProduct(db, { name: `${username} item`, category: 'snacks', pence: 1000 }), 2);
+  const times = (await call('ecapi.shipping.time.list', {}, token)) as unknown as { best_time: { time: string }[] };
+  let placed: Record<string, unknown> = {};
+  for (const slot of times.best_time) {
+    placed = await call('ecapi.cart.checkout', { consignee: address, shipping: VENDOR_IDS.van, payment: PAYMENT_IDS.wxpay, best_time: slot.time, cart_good_id: [line] }, token);
+    if (placed.order) return { customer, token, order: placed.order as UnpaidOrder['order'] };
+  }
+  throw new Error(`no order placed: ${JSON.stringify(placed)}`);
 }

@@ -2,12 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PAYMENT_IDS, VENDOR_IDS } from '../db/seed-customers.ts';
 import { startServer } from '../main.ts';
 import { TEST_CARDS } from '../merchant/test-cards.ts';
-import { issueToken } from '../security.ts';
 import { defaultSettings } from '../settings.ts';
-import { addAddress, addCustomer, addProduct, putInCart } from '../test-support.ts';
+import { issueToken } from '../security.ts';
+import { addCustomer, callThrough, placeUnpaidOrder } from '../test-support.ts';
 
 // A real shop and merchant site on free ports over a database file, so the file can be scanned.
 const dir = mkdtempSync(join(tmpdir(), 'omvara-cards-'));
@@ -26,26 +25,10 @@ afterAll(async () => {
 const { db } = server;
 const SECURITY_CODES = ['737', '8317'];
 
-async function call(method: string, values: Record<string, unknown>, token?: string) {
-  const res = await server.app.inject({ method: 'POST', url: `/${method}`, headers: token ? { 'x-qrbapi-authorization': token } : {}, payload: { values } });
-  return res.json() as Record<string, unknown> & { error_code: number; error_desc?: string };
-}
-
+const call = callThrough(server.app);
 let n = 0;
 async function customerWithOrder() {
-  const id = addCustomer(db, { username: `card${++n}` });
-  const token = issueToken(db, id, Date.now(), 3_600_000);
-  const address = addAddress(db, id, 'London');
-  const line = putInCart(db, 'omvara7', id, addProduct(db, { name: `Card item ${n}`, category: 'snacks', pence: 1000 }), 2);
-  const times = (await call('ecapi.shipping.time.list', {}, token)) as unknown as { best_time: { time: string }[] };
-  let placed: Record<string, unknown> = {};
-  // The first offered slot may be refused on holidays; take the first one checkout accepts.
-  for (const slot of times.best_time) {
-    placed = await call('ecapi.cart.checkout', { consignee: address, shipping: VENDOR_IDS.van, payment: PAYMENT_IDS.wxpay, best_time: slot.time, cart_good_id: [line] }, token);
-    if (placed.order) break;
-  }
-  if (!placed.order) throw new Error(JSON.stringify(placed));
-  const order = placed.order as { id: number; sn: string };
+  const { customer: id, token, order } = await placeUnpaidOrder(db, call, `card${++n}`);
   return { id, token, order };
 }
 

@@ -1,32 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { PAYMENT_IDS, VENDOR_IDS } from '../db/seed-customers.ts';
 import { startServer } from '../main.ts';
 import { TEST_CARDS } from '../merchant/test-cards.ts';
-import { issueToken } from '../security.ts';
-import { addAddress, addCustomer, addProduct, putInCart } from '../test-support.ts';
+import { callThrough, placeUnpaidOrder } from '../test-support.ts';
 
 const server = await startServer({ port: 0, dbFile: ':memory:', log: () => {}, merchantPort: false });
 afterAll(() => server.close());
 const { db, app } = server;
 
-async function call(method: string, values: Record<string, unknown>, token?: string) {
-  const res = await app.inject({ method: 'POST', url: `/${method}`, headers: token ? { 'x-qrbapi-authorization': token } : {}, payload: { values } });
-  return res.json() as Record<string, unknown> & { error_code: number };
-}
-
+const call = callThrough(app);
 let n = 0;
-async function placedOrder() {
-  const id = addCustomer(db, { username: `spush${++n}` });
-  const token = issueToken(db, id, Date.now(), 3_600_000);
-  const address = addAddress(db, id, 'London');
-  const line = putInCart(db, 'omvara7', id, addProduct(db, { name: `Push item ${n}`, category: 'snacks', pence: 1000 }), 2);
-  const times = (await call('ecapi.shipping.time.list', {}, token)) as unknown as { best_time: { time: string }[] };
-  for (const slot of times.best_time) {
-    const placed = await call('ecapi.cart.checkout', { consignee: address, shipping: VENDOR_IDS.van, payment: PAYMENT_IDS.wxpay, best_time: slot.time, cart_good_id: [line] }, token);
-    if (placed.order) return placed.order as { id: number; sn: string; order_amount: string };
-  }
-  throw new Error('no order placed');
-}
+const placedOrder = async () => (await placeUnpaidOrder(db, call, `spush${++n}`)).order;
 const status = (id: number) => (db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
 const hidden = (html: string, name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(html)?.[1] ?? '';
 
