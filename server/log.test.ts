@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { filteredSink, filterLogLine, logModeFrom, logText, type LogMode } from './log.ts';
+import { consoleSink, filteredSink, filterLogLine, logModeFrom, logText, type LogMode } from './log.ts';
 
 const ok = 'POST ecapi.cart.get 200 error_code=0 4ms values={"lang":"en_us"}';
 const refused = 'POST ecapi.user.signin 200 error_code=10002 12ms values={"password":"[redacted]"}';
@@ -49,5 +51,30 @@ describe('log modes', () => {
 
   it('refuses an unknown LOG value, naming the allowed ones', () => {
     expect(() => logModeFrom('verbose')).toThrow('LOG must be one of full, short, errors, not "verbose"');
+  });
+});
+
+describe('the terminal log', () => {
+  it('writes the lines of one turn in one write, in order', async () => {
+    const writes: string[] = [];
+    const write = process.stdout.write;
+    process.stdout.write = ((chunk: string) => writes.push(chunk) > 0) as typeof process.stdout.write;
+    try {
+      consoleSink('one');
+      consoleSink('two');
+      expect(writes).toEqual([]);
+      await new Promise((done) => setImmediate(done));
+      consoleSink('three');
+      await new Promise((done) => setImmediate(done));
+    } finally {
+      process.stdout.write = write;
+    }
+    expect(writes).toEqual(['one\ntwo\n', 'three\n']);
+  });
+
+  it('loses no line when the process exits in the same turn', () => {
+    const script = `import { consoleSink } from './server/log.ts'; consoleSink('first'); consoleSink('last'); process.exit(0);`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8' });
+    expect(out).toBe('first\nlast\n');
   });
 });

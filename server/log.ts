@@ -1,10 +1,27 @@
 /** Where the server writes its log lines. */
 export type LogSink = (line: string) => void;
 
-/** Writes log lines to standard output. */
+/** Lines waiting for standard output. */
+let pending: string[] = [];
+
+/** Writes the waiting lines in one go. */
+function flushPending(): void {
+  if (pending.length === 0) return;
+  const text = pending.join('');
+  pending = [];
+  process.stdout.write(text);
+}
+
+/**
+ * Writes log lines to standard output, the lines of one turn of the event loop in one write: a write
+ * to a pipe or file blocks the thread, so one per request line cost a busy server a third of its time.
+ * Lines still waiting when the process exits are written then.
+ */
 export const consoleSink: LogSink = (line) => {
-  process.stdout.write(`${line}\n`);
+  if (pending.length === 0) setImmediate(flushPending);
+  pending.push(`${line}\n`);
 };
+process.once('exit', flushPending);
 
 /**
  * Field names whose values never reach a log: passwords, tokens, verification codes, card fields.
