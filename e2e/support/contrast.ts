@@ -29,6 +29,7 @@ export const MINIMUM: Record<ColourCheck['kind'], number> = { text: 4.5, outline
 /** Every grey text colour of the app's CSS and the outlines that identify its controls. */
 export const COLOUR_CHECKS: ColourCheck[] = [
   { name: 'muted grey (--om-text-muted) on a card', selector: '.om-muted', kind: 'text', journey: 'signed-in' },
+  { name: "the shop's footer line (the sandbox's own colour in its markup)", selector: '.om-footline p', kind: 'text', journey: 'signed-in' },
   { name: 'dark grey #495057 on the light grey of a search tag', selector: '.om-search-tag', kind: 'text', journey: 'signed-in' },
   { name: 'dark grey #495057 of the cart recommendations title', selector: '.om-cart-recommend-title', kind: 'text', journey: 'signed-in' },
   { name: 'dark grey #495057 of a field label', selector: '.om-label', kind: 'text', journey: 'guest', fixture: { hosts: ['.om-page'], className: 'om-label' } },
