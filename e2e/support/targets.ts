@@ -17,13 +17,11 @@ export interface SmallTarget {
 const TARGET = 44;
 
 /**
- * Controls whose size the screen's design fixes, as selectors. Each is measured like any other
- * and left out of the report only here, with the reason beside it.
+ * Controls whose size and spacing the screen's design fixes too closely for a 44 px hit area, as
+ * selectors, each with the reason beside it. Each is left out of the report only here. None today:
+ * the carousel's 6 px page dots are drawn on 44 px buttons spaced along the slides' foot.
  */
-const FIXED_SIZE: string[] = [
-  // The carousel's page dots: a row of 6 px marks under the slides, which swiping turns.
-  '.omh-carousel-dot',
-];
+const FIXED_SIZE: string[] = [];
 
 /** The controls of the reachable layers whose hit area is under 44 x 44 px. */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
