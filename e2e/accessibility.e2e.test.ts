@@ -99,6 +99,13 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
   const list = new GoodsListPage(page);
   await list.card('Musang King durian').waitFor();
   await audit('product list');
+  // The navigation bar's more menu, a pop-up over the window.
+  await page.locator('section[data-window="omvara_goods_list"] .omh-nav-right').first().click();
+  await page.locator('.omh-menu').waitFor();
+  await audit('more menu');
+  await page.keyboard.press('Escape');
+  await page.locator('.omh-menu').waitFor({ state: 'detached' });
+  await gap();
   await list.plus('Musang King durian').click();
   const picker = new AttributePage(page);
   await picker.dialog.waitFor();

@@ -18,10 +18,12 @@ const TARGET = 44;
 
 /**
  * Controls whose size and spacing the screen's design fixes too closely for a 44 px hit area, as
- * selectors, each with the reason beside it. Each is left out of the report only here. None today:
- * the carousel's 6 px page dots are drawn on 44 px buttons spaced along the slides' foot.
+ * selectors, each with the reason beside it. Each is left out of the report only here.
  */
-const FIXED_SIZE: string[] = [];
+const FIXED_SIZE: string[] = [
+  // The navigation bar's more menu: a 125 x 168 pop-up of five rows 32 px high, one under the other.
+  '.omh-menu-row',
+];
 
 /** The controls of the reachable layers whose hit area is under 44 x 44 px. */
 export async function smallTargets(page: Page): Promise<SmallTarget[]> {
