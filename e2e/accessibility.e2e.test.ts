@@ -1,5 +1,7 @@
 // axe-core on every screen a customer reaches, one layer at a time (the top window with its frames,
 // then the dialogs), signed in and as a guest. A failure lists the screen, the rule and the elements.
+// Each screen's visible buttons and links are measured too: their hit area must be 44 x 44. And the
+// app's grey texts and control outlines are measured where they appear (4.5:1 and 3:1).
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AttributePage } from './pages/attribute.ts';
@@ -16,6 +18,8 @@ import { RootPage } from './pages/root.ts';
 import { SearchPage } from './pages/search.ts';
 import { UserPage } from './pages/user.ts';
 import { axeViolations, type AxeFinding } from './support/axe.ts';
+import { COLOUR_CHECKS, MINIMUM, measureColours, type ColourCheck } from './support/contrast.ts';
+import { smallTargets, type SmallTarget } from './support/targets.ts';
 import { CUSTOMERS, callOk, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
 import { startShop, type Phone, type Shop } from './support/shop.ts';
 
@@ -34,7 +38,7 @@ afterEach(async () => {
 afterAll(async () => shop?.close());
 
 /** A phone on the home screen with the shop notice closed, and an audit log for its screens. */
-async function openPhone(storage: Record<string, string>) {
+async function openPhone(storage: Record<string, string>, journey: ColourCheck['journey'] = 'signed-in') {
   const phone = await shop.phone({ storage });
   phones.push(phone);
   const { page } = phone;
@@ -42,15 +46,30 @@ async function openPhone(storage: Record<string, string>) {
   const root = new RootPage(page);
   await root.waitForBoot();
   const found: (AxeFinding & { screen: string })[] = [];
+  const small: (SmallTarget & { screen: string })[] = [];
+  const checks = COLOUR_CHECKS.filter((check) => check.journey === journey);
+  /** The lowest contrast of each colour check so far, with the screen it was measured on. */
+  const colours = new Map<string, { ratio: number; screen: string }>();
   const gap = () => page.waitForTimeout(TAP_GAP_MS);
-  /** Lets the screen settle (slide-in, first load) and records what axe finds on it. */
+  /** Lets the screen settle (slide-in, first load) and records what axe finds on it and its small targets. */
   const audit = async (screen: string) => {
     await gap();
     for (const finding of await axeViolations(page)) found.push({ screen, ...finding });
+    for (const target of await smallTargets(page)) small.push({ screen, ...target });
+    for (const [name, ratio] of Object.entries(await measureColours(page, checks))) {
+      if (ratio < (colours.get(name)?.ratio ?? Infinity)) colours.set(name, { ratio, screen });
+    }
   };
+  /** Each colour check of the journey with its lowest contrast; a check no screen showed fails as unmeasured. */
+  const colourReport = () =>
+    checks.map((check) => {
+      const seen = colours.get(check.name);
+      const verdict = !seen ? 'not measured' : seen.ratio >= MINIMUM[check.kind] ? 'ok' : `${seen.ratio}:1 on ${seen.screen}, under ${MINIMUM[check.kind]}:1`;
+      return `${check.name}: ${verdict}`;
+    });
   await audit('home with the shop notice');
   await new HomePage(page).dismissNotice();
-  return { phone, page, root, found, gap, audit, back: () => back(page) };
+  return { phone, page, root, found, small, colourReport, gap, audit, back: () => back(page) };
 }
 
 /** Closes the top window with its back button and waits until it is gone. */
@@ -62,11 +81,11 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(TAP_GAP_MS);
 }
 
-it('the catalogue, the cart, the checkout and every user centre entry have no axe violation', async () => {
+it('the catalogue, the cart, the checkout and every user centre entry have no axe violation and no small target', async () => {
   const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
   markCouponsAnnounced(shop, customer.id);
   await callOk(shop, 'ecapi.cart.add', { product: productId(shop, 'Northeast China rice'), amount: 2, sid: customer.sessionId, property: '[]' }, customer.token);
-  const { page, root, found, audit, back, gap } = await openPhone(signedInStorage(customer));
+  const { page, root, found, small, colourReport, audit, back, gap } = await openPhone(signedInStorage(customer));
   await audit('home');
 
   // Catalogue: categories, a list, the picker over it, a product and its specification sheet.
@@ -80,6 +99,13 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
   const list = new GoodsListPage(page);
   await list.card('Musang King durian').waitFor();
   await audit('product list');
+  // The navigation bar's more menu, a pop-up over the window.
+  await page.locator('section[data-window="omvara_goods_list"] .omh-nav-right').first().click();
+  await page.locator('.omh-menu').waitFor();
+  await audit('more menu');
+  await page.keyboard.press('Escape');
+  await page.locator('.omh-menu').waitFor({ state: 'detached' });
+  await gap();
   await list.plus('Musang King durian').click();
   const picker = new AttributePage(page);
   await picker.dialog.waitFor();
@@ -160,12 +186,15 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
     await audit(screen);
     await back();
   }
+  console.log('colour contrast', colourReport());
+  expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'signed-in').map((check) => `${check.name}: ok`));
   expect(found).toEqual([]);
+  expect(small.map(({ screen, layer, control, width, height, by }) => `${screen} (${layer}): ${control} ${width} × ${height}${by ? `, taps go to ${by}` : ''}`)).toEqual([]);
 });
 
-it('sign-in and registration have no axe violation, in Chinese too', async () => {
+it('sign-in and registration have no axe violation and no small target, in Chinese too', async () => {
   for (const lang of ['en_us', 'zh_cn']) {
-    const { page, root, found, audit } = await openPhone({ lang });
+    const { page, root, found, small, colourReport, audit } = await openPhone({ lang }, 'guest');
     await root.tab(lang === 'en_us' ? /MY/ : /我的/).click();
     await new UserPage(page).name.click();
     const login = new LoginPage(page);
@@ -174,7 +203,9 @@ it('sign-in and registration have no axe violation, in Chinese too', async () =>
     await login.window.getByRole('button', { name: lang === 'en_us' ? 'Register' : '注册', exact: true }).click();
     await new RegisterPage(page).window.locator('input').first().waitFor();
     await audit(`registration ${lang}`);
+    expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'guest').map((check) => `${check.name}: ok`));
     expect(found).toEqual([]);
+    expect(small.map(({ screen, layer, control, width, height, by }) => `${screen} (${layer}): ${control} ${width} × ${height}${by ? `, taps go to ${by}` : ''}`)).toEqual([]);
   }
 });
 

@@ -35,8 +35,8 @@ export const SEEDED_USERS = {
 export const SEEDED_SHOP_SETTINGS: Record<string, ['text' | 'int', string, string]> = {
   ym: [
     'text',
-    '<p style="color:#999;font-size:12px;">Omvara Fresh · Chinese groceries delivered across the UK · © 2025</p>',
-    '<p style="color:#999;font-size:12px;">Omvara 鲜市 · 英国华人生鲜配送 · © 2025</p>',
+    '<p style="color:#717171;font-size:12px;">Omvara Fresh · Chinese groceries delivered across the UK · © 2025</p>',
+    '<p style="color:#717171;font-size:12px;">Omvara 鲜市 · 英国华人生鲜配送 · © 2025</p>',
   ],
   shop_notice: [
     'text',
