@@ -2,7 +2,7 @@
 // then the dialogs), signed in and as a guest. A failure lists the screen, the rule and the elements.
 // Each screen's visible buttons and links are measured too: their hit area must be 44 x 44. And the
 // app's grey texts and control outlines are measured where they appear (4.5:1 and 3:1).
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AttributePage } from './pages/attribute.ts';
 import { CartPage } from './pages/cart.ts';
@@ -21,26 +21,14 @@ import { axeViolations, type AxeFinding } from './support/axe.ts';
 import { COLOUR_CHECKS, MINIMUM, measureColours, type ColourCheck } from './support/contrast.ts';
 import { smallTargets, type SmallTarget } from './support/targets.ts';
 import { CUSTOMERS, callOk, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
-import { startShop, type Phone, type Shop } from './support/shop.ts';
+import { shopForFile, tapGap } from './support/journey.ts';
 
-/** The app's tap filter drops a second tap on one screen within 500 ms. */
-const TAP_GAP_MS = 550;
-vi.setConfig({ expect: { poll: { timeout: 8000, interval: 50 } } });
 
-let shop: Shop;
-const phones: Phone[] = [];
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-afterAll(async () => shop?.close());
+const shop = shopForFile();
 
 /** A phone on the home screen with the shop notice closed, and an audit log for its screens. */
 async function openPhone(storage: Record<string, string>, journey: ColourCheck['journey'] = 'signed-in') {
   const phone = await shop.phone({ storage });
-  phones.push(phone);
   const { page } = phone;
   page.setDefaultTimeout(10000);
   const root = new RootPage(page);
@@ -50,7 +38,7 @@ async function openPhone(storage: Record<string, string>, journey: ColourCheck['
   const checks = COLOUR_CHECKS.filter((check) => check.journey === journey);
   /** The lowest contrast of each colour check so far, with the screen it was measured on. */
   const colours = new Map<string, { ratio: number; screen: string }>();
-  const gap = () => page.waitForTimeout(TAP_GAP_MS);
+  const gap = () => tapGap(page);
   /** Lets the screen settle (slide-in, first load) and records what axe finds on it and its small targets. */
   const audit = async (screen: string) => {
     await gap();
@@ -78,7 +66,7 @@ async function back(page: Page): Promise<void> {
   const top = page.locator(`section[data-window="${name}"]`);
   await top.locator('.omh-nav-left').first().click();
   await top.waitFor({ state: 'detached' });
-  await page.waitForTimeout(TAP_GAP_MS);
+  await tapGap(page);
 }
 
 it('the catalogue, the cart, the checkout and every user centre entry have no axe violation and no small target', async () => {
