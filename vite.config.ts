@@ -50,6 +50,29 @@ function isolatedFramePolicy(): Plugin {
 // The sandbox shop server that answers the app's requests during development.
 const shopServer = 'http://127.0.0.1:8080';
 
+/**
+ * The home screen and the small modules its first screen pulls in on its own (product cards and
+ * pictures, the paged grid, the banner carousel, the shop notice). Several later screens share
+ * them, so the bundler would split each into its own tiny chunk, and the first load would wait on
+ * a waterfall of a dozen requests; they travel as one chunk instead, which every later screen
+ * finds loaded already. The hidden tabs and every other screen stay in their own lazy chunks.
+ */
+const HOME_MODULES = [
+  'app/catalogue/carousel.tsx',
+  'app/catalogue/shop-notice.tsx',
+  'app/core/labels.ts',
+  'app/core/reply.ts',
+  'app/core/paged-grid.tsx',
+  'app/core/paged-grid.css',
+  'app/core/paged-list.ts',
+  'app/core/surfaces.css',
+  'app/core/product/',
+].map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url)));
+
+function isHomeModule(id: string): boolean {
+  return HOME_MODULES.some((path) => (path.endsWith('/') ? id.startsWith(path) : id === path)) && !/\.test\.tsx?$/.test(id);
+}
+
 // Screens are Preact components written in JSX.
 const jsx = { runtime: 'automatic', importSource: 'preact' } as const;
 
@@ -59,7 +82,21 @@ export default defineConfig({
   oxc: { jsx },
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'home', test: isHomeModule, includeDependenciesRecursively: false },
+            // Preact, which the entry and the home group share, in one chunk the page preloads.
+            { name: 'preact', test: /[\\/]node_modules[\\/]preact[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   preview: { headers: securityHeaders() },
   server: {
     // The shop server's headers; hot reload also needs the dev server's websocket.
