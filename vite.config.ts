@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import { installableApp } from './scripts/pwa.ts';
 import { ISOLATED_FRAME_PATH, isolatedFrameHeaders, securityHeaders } from './server/web-headers.ts';
 
@@ -73,12 +74,46 @@ function isHomeModule(id: string): boolean {
   return HOME_MODULES.some((path) => (path.endsWith('/') ? id.startsWith(path) : id === path)) && !/\.test\.tsx?$/.test(id);
 }
 
+/** The home screen's module, which the entry always loads first. */
+const FIRST_SCREEN_MODULE = fileURLToPath(new URL('./app/catalogue/main.tsx', import.meta.url));
+
+/**
+ * Lets index.html fetch the home screen's chunks and style sheets while the entry downloads,
+ * instead of after the entry has run and asked for them: one round trip less before the first
+ * card. Preloads neither run nor apply anything; the entry still imports them as before.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'omvara-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId === FIRST_SCREEN_MODULE);
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!screen || !entry) return [];
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const scripts = [screen.fileName, ...screen.imports].filter((file) => !loaded.has(file));
+        const cssOf = (file: string) => [...((bundle[file] as OutputChunk | undefined)?.viteMetadata?.importedCss ?? [])];
+        const linked = new Set(cssOf(entry.fileName));
+        const styles = [...new Set([screen.fileName, ...screen.imports].flatMap(cssOf))].filter((file) => !linked.has(file));
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // Screens are Preact components written in JSX.
 const jsx = { runtime: 'automatic', importSource: 'preact' } as const;
 
 // The web app: index.html loads hosts/web/main.ts; public/ (app.config.json) is copied beside it.
 export default defineConfig({
-  plugins: [languagePacks(), isolatedFramePolicy(), installableApp()],
+  plugins: [languagePacks(), isolatedFramePolicy(), installableApp(), firstScreenPreload()],
   oxc: { jsx },
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },
