@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { installableApp } from './scripts/pwa.ts';
 import { ISOLATED_FRAME_PATH, isolatedFrameHeaders, securityHeaders } from './server/web-headers.ts';
 
@@ -90,13 +89,13 @@ function firstScreenPreload(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
         const screen = chunks.find((chunk) => chunk.facadeModuleId === FIRST_SCREEN_MODULE);
         const entry = chunks.find((chunk) => chunk.isEntry);
         if (!screen || !entry) return [];
         const loaded = new Set([entry.fileName, ...entry.imports]);
         const scripts = [screen.fileName, ...screen.imports].filter((file) => !loaded.has(file));
-        const cssOf = (file: string) => [...((bundle[file] as OutputChunk | undefined)?.viteMetadata?.importedCss ?? [])];
+        const cssOf = (file: string) => [...((bundle[file] as Rolldown.OutputChunk | undefined)?.viteMetadata?.importedCss ?? [])];
         const linked = new Set(cssOf(entry.fileName));
         const styles = [...new Set([screen.fileName, ...screen.imports].flatMap(cssOf))].filter((file) => !linked.has(file));
         return [
