@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { installableApp } from './scripts/pwa.ts';
 import { ISOLATED_FRAME_PATH, isolatedFrameHeaders, securityHeaders } from './server/web-headers.ts';
 
@@ -50,16 +50,87 @@ function isolatedFramePolicy(): Plugin {
 // The sandbox shop server that answers the app's requests during development.
 const shopServer = 'http://127.0.0.1:8080';
 
+/**
+ * The home screen and the small modules its first screen pulls in on its own (product cards and
+ * pictures, the paged grid, the banner carousel, the shop notice). Several later screens share
+ * them, so the bundler would split each into its own tiny chunk, and the first load would wait on
+ * a waterfall of a dozen requests; they travel as one chunk instead, which every later screen
+ * finds loaded already. The hidden tabs and every other screen stay in their own lazy chunks.
+ */
+const HOME_MODULES = [
+  'app/catalogue/carousel.tsx',
+  'app/catalogue/shop-notice.tsx',
+  'app/core/labels.ts',
+  'app/core/reply.ts',
+  'app/core/paged-grid.tsx',
+  'app/core/paged-grid.css',
+  'app/core/paged-list.ts',
+  'app/core/surfaces.css',
+  'app/core/product/',
+].map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url)));
+
+function isHomeModule(id: string): boolean {
+  return HOME_MODULES.some((path) => (path.endsWith('/') ? id.startsWith(path) : id === path)) && !/\.test\.tsx?$/.test(id);
+}
+
+/** The home screen's module, which the entry always loads first. */
+const FIRST_SCREEN_MODULE = fileURLToPath(new URL('./app/catalogue/main.tsx', import.meta.url));
+
+/**
+ * Lets index.html fetch the home screen's chunks and style sheets while the entry downloads,
+ * instead of after the entry has run and asked for them: one round trip less before the first
+ * card. Preloads neither run nor apply anything; the entry still imports them as before.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'omvara-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId === FIRST_SCREEN_MODULE);
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!screen || !entry) return [];
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const scripts = [screen.fileName, ...screen.imports].filter((file) => !loaded.has(file));
+        const cssOf = (file: string) => [...((bundle[file] as Rolldown.OutputChunk | undefined)?.viteMetadata?.importedCss ?? [])];
+        const linked = new Set(cssOf(entry.fileName));
+        const styles = [...new Set([screen.fileName, ...screen.imports].flatMap(cssOf))].filter((file) => !linked.has(file));
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // Screens are Preact components written in JSX.
 const jsx = { runtime: 'automatic', importSource: 'preact' } as const;
 
 // The web app: index.html loads hosts/web/main.ts; public/ (app.config.json) is copied beside it.
 export default defineConfig({
-  plugins: [languagePacks(), isolatedFramePolicy(), installableApp()],
+  plugins: [languagePacks(), isolatedFramePolicy(), installableApp(), firstScreenPreload()],
   oxc: { jsx },
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'home', test: isHomeModule, includeDependenciesRecursively: false },
+            // Preact, which the entry and the home group share, in one chunk the page preloads.
+            { name: 'preact', test: /[\\/]node_modules[\\/]preact[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   preview: { headers: securityHeaders() },
   server: {
     // The shop server's headers; hot reload also needs the dev server's websocket.

@@ -7,24 +7,32 @@ import { shopForFile } from './support/journey.ts';
 const shop = shopForFile();
 
 describe('security headers', () => {
+  // Pages get the full policy; other replies (a policy has no effect on them) nosniff and a short
+  // policy that frames and loads nothing.
   it.each([
-    ['the app page', 'GET', '/'],
-    ['the config file', 'GET', '/app.config.json'],
-    ['a sandbox page', 'GET', '/sandbox/orders'],
-    ['a method reply', 'POST', '/ecapi.product.list'],
-    ['a missing file', 'GET', '/no-such-file.js'],
-  ])('are sent with %s', async (_label, method, path) => {
+    ['the app page', 'GET', '/', 'page'],
+    ['a sandbox page', 'GET', '/sandbox/orders', 'page'],
+    ['the config file', 'GET', '/app.config.json', 'resource'],
+    ['a method reply', 'POST', '/ecapi.product.list', 'resource'],
+    ['a missing file', 'GET', '/no-such-file.js', 'resource'],
+  ])('are sent with %s', async (_label, method, path, kind) => {
     const reply = await fetch(`${shop.server.url}${path}`, {
       method,
       headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
       body: method === 'POST' ? '{"values":{}}' : undefined,
     });
     const csp = reply.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    if (kind === 'resource') {
+      expect(csp).toBe("default-src 'none'; frame-ancestors 'none'");
+      return;
+    }
     const scriptSrc = /(?:^|;\s*)script-src ([^;]*)/.exec(csp)?.[1] ?? '';
     expect(scriptSrc.trim()).toBe("'self'");
-    for (const directive of ["frame-ancestors 'none'", "object-src 'none'", "base-uri 'self'"]) expect(csp).toContain(directive);
-    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    for (const directive of ["object-src 'none'", "base-uri 'self'"]) expect(csp).toContain(directive);
     expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
   });
 });
 

@@ -17,6 +17,8 @@ writeFileSync(join(dir, 'assets', 'main-a1b2c3.js'), script);
 writeFileSync(join(dir, 'app.config.json'), JSON.stringify({ apiBase: '/', padding: 'x'.repeat(1000) }));
 writeFileSync(join(dir, 'assets', 'logo-d4e5.png'), Buffer.alloc(2000, 1));
 const written = precompress(dir);
+// The service worker runs under the policy it is served with (written after the copies above).
+writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
 const server = await startServer({ port: 0, dbFile: ':memory:', staticDir: dir, log: false });
 afterAll(async () => {
   await server.close();
@@ -66,6 +68,31 @@ describe('static delivery', () => {
   ])('caches %s as %s', async (path, policy) => {
     const { headers } = await get(path, 'br');
     expect(headers['cache-control']).toBe(policy);
+  });
+
+  // The page policy governs documents and workers only; every other reply keeps nosniff and a
+  // short policy that frames and loads nothing, instead of the page's long one.
+  it.each([
+    ['the shell', 'GET', '/', 'page'],
+    ['the service worker', 'GET', '/sw.js', 'page'],
+    ['a script', 'GET', '/assets/main-a1b2c3.js', 'resource'],
+    ['the settings', 'GET', '/app.config.json', 'resource'],
+    ['a picture', 'GET', '/assets/logo-d4e5.png', 'resource'],
+    ['a method reply', 'POST', '/ecapi.coupons.nomart', 'resource'],
+    ['a missing file', 'GET', '/assets/none.js', 'resource'],
+  ])('sends %s the %s headers', async (_label, method, path, kind) => {
+    const { headers } = method === 'POST' ? await post(path, '') : await get(path);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    const csp = String(headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    if (kind === 'page') {
+      expect(csp).toContain("script-src 'self'");
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    } else {
+      expect(csp).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(headers['x-frame-options']).toBeUndefined();
+    }
   });
 
   it('sends pictures as they are', async () => {

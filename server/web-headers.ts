@@ -10,7 +10,7 @@ export const PAYMENT_LIBRARY_ORIGINS = ['https://js.stripe.com', 'https://www.pa
  */
 export const POLICY_SOURCES: Readonly<Record<string, readonly string[]>> = {
   // Also the app's service worker and web app manifest (worker-src and manifest-src fall back to it),
-  // so they load from the app's own files only; sent with every reply, so no longer than needed.
+  // so they load from the app's own files only.
   'default-src': ["'self'"],
   // Scripts only from the app's own files: no inline script, no eval. PayPal's and Stripe's page
   // libraries run only in the payment pages' own frames, which add their origins (server/pay).
@@ -73,10 +73,39 @@ export function isolatedFrameHeaders(): Record<string, string> {
   };
 }
 
-/** Adds the security headers to every reply of the app. */
+/**
+ * The headers of a reply that is not a document (JSON, scripts, styles, pictures). A page policy
+ * governs only documents and workers, so these replies carry the short policy of an API reply:
+ * nothing loads and nothing frames it if it is ever opened on its own. Style sheets keep the
+ * referrer policy, since their pictures are fetched under it.
+ */
+export function resourceHeaders(type: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+  };
+  if (type.startsWith('text/css')) headers['referrer-policy'] = 'strict-origin-when-cross-origin';
+  return headers;
+}
+
+/** The service worker script, which runs under the policy it is served with. */
+const WORKER_SCRIPTS = new Set(['/sw.js']);
+
+/** Whether a reply is a document or worker (HTML, SVG, the service worker, or of no stated type). */
+export function isDocumentReply(path: string, type: string): boolean {
+  return type === '' || /^(text\/html|image\/svg\+xml|application\/xhtml\+xml)/.test(type) || WORKER_SCRIPTS.has(path);
+}
+
+/**
+ * Adds the security headers to every reply of the app: the page policy to documents and workers,
+ * the short resource headers to the rest (which keeps every small reply small on the wire).
+ */
 export function registerSecurityHeaders(app: FastifyInstance, extra?: Readonly<Record<string, readonly string[]>>): void {
-  const headers = securityHeaders(extra);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const pageHeaders = securityHeaders(extra);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '').toLowerCase();
+    const path = request.url.split('?')[0] ?? '';
+    const headers = isDocumentReply(path, type) ? pageHeaders : resourceHeaders(type);
     for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackKey, type BackKey } from './backkey.ts';
-import { createWebDialogs, PULL_TRIGGER, type WebDialogs } from './dialogs.ts';
+import { createWebDialogs, type WebDialogs } from './dialogs.ts';
+import { PULL_TRIGGER } from './pull-refresh.ts';
 
 let root: HTMLElement;
 let dialogs: WebDialogs;

@@ -99,7 +99,8 @@ export function openFrameGroupIn(host: FrameHost, win: WindowRecord, options: Fr
     group.slots.push({ element: frameElement, start });
   }
   if (!host.deferFrames) for (const slot of group.slots) slot.start();
-  showGroupFrame(group, options.index);
+  showGroupFrame(group, options.index, !host.deferFrames);
+  if (host.deferFrames) startAfterPaint(host.browser, group.slots[options.index]?.start);
   host.deferFrames?.(group.slots.map((slot) => slot.start));
 }
 
@@ -129,11 +130,26 @@ function drawWhenChanged(browser: Window, frameElement: HTMLElement, container: 
   }).observe(container, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
-/** Makes frame `index` of the group current (starting it when needed); an index out of range changes nothing. */
-export function showGroupFrame(group: GroupRecord, index: number): void {
+/**
+ * While the host defers frames (the app's start), the current frame's screen starts in the task
+ * after the window's first paint: the window's header and tab bar show without waiting for the
+ * screen's first render and requests, and the start is two shorter tasks instead of one long one.
+ * The timer covers a page that draws no frames (hidden); starting twice does nothing.
+ */
+function startAfterPaint(browser: Window, start: (() => void) | undefined): void {
+  if (!start) return;
+  browser.requestAnimationFrame(() => browser.setTimeout(start, 0));
+  browser.setTimeout(start, 250);
+}
+
+/**
+ * Makes frame `index` of the group current (starting it when needed, unless `start` is false);
+ * an index out of range changes nothing.
+ */
+export function showGroupFrame(group: GroupRecord, index: number, start = true): void {
   if (!Number.isInteger(index) || index < 0 || index >= group.slots.length) return;
   group.index = index;
-  group.slots[index]?.start();
+  if (start) group.slots[index]?.start();
   group.slots.forEach((frame, i) => {
     const current = i === index;
     frame.element.classList.toggle('omh-hidden', !current);

@@ -22,7 +22,11 @@ async function boot(): Promise<void> {
   // the first screen has settled, so opening a product does not add a style sheet in the tap.
   // The service worker's registration is no part of the first screen either.
   const later = [() => preloadScreen(registry, 'omvara_goods'), () => void import('./service-worker.ts').then((m) => m.registerServiceWorker())];
-  startApp(createWebPlatform(config, frame, files, later), config, registry);
+  const platform = createWebPlatform(config, frame, files, later);
+  // Measured now, while the page's layout is clean, instead of as a forced layout in the middle
+  // of the root window's first render (the insets are kept until the window resizes).
+  platform.device.safeArea();
+  startApp(platform, config, registry);
   // The root window has rendered its own header and tab bar by now.
   shell?.remove();
 }

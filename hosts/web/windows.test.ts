@@ -303,7 +303,7 @@ describe('frames and frame groups', () => {
     expect(visible()).toEqual(['t2']);
   });
 
-  it('with deferred frames starts only the current frame, then the others when the host runs them or one becomes current', () => {
+  it('with deferred frames starts the current frame after the first paint, then the others when the host runs them or one becomes current', () => {
     windows.dispose();
     document.body.innerHTML = '<div id="app"></div>';
     root = document.getElementById('app') as HTMLElement;
@@ -317,6 +317,12 @@ describe('frames and frame groups', () => {
     });
     windows.openWindow(rootWindowOptions());
     windows.openFrameGroup({ name: 'index', frames: ['t0', 't1', 't2'].map((n) => ({ name: n, page: n })), rect: { x: 0, y: 0, w: 390, h: 700 }, scrollEnabled: false, index: 0 });
+    // The window paints its own bars first; the current tab's screen starts in the task after.
+    expect(pages.map((p) => p.surface.name)).toEqual(['root']);
+    expect(root.querySelector('[data-frame="t0"]')?.classList.contains('omh-hidden')).toBe(false);
+    vi.advanceTimersByTime(20); // a frame, then the task after it
+    expect(pages.map((p) => p.surface.name)).toEqual(['root', 't0']);
+    vi.advanceTimersByTime(300);
     expect(pages.map((p) => p.surface.name)).toEqual(['root', 't0']);
     windows.setFrameGroupIndex('index', 2);
     expect(pages.map((p) => p.surface.name)).toEqual(['root', 't0', 't2']);
