@@ -10,8 +10,18 @@ import { startShop } from './lib/shop.ts';
 
 const CHECKPOINTS = [10, 100, 500, 1000];
 
-/** Page script: times each reply of `method` to the paint after its cards are in the document. */
-const appendTiming = (method: string, cards: string) => `window.__appends = [];
+/**
+ * Page script: times each reply of `method` to the paint after its cards are in the document.
+ * Groups far from the view drop their cards, so the list's length is read from its last group
+ * (the list index of its first card, `data-from`, plus the cards it holds): a few nodes to look at
+ * per mutation rather than every card of the list.
+ */
+const appendTiming = (method: string, groups: string, card: string) => `window.__appends = [];
+window.__cards = () => {
+  const all = document.querySelectorAll(${JSON.stringify(groups)});
+  const last = all[all.length - 1];
+  return last ? Number(last.dataset.from) + last.querySelectorAll(${JSON.stringify(card)}).length : 0;
+};
 let handedAt;
 let shown = 0;
 const text = Response.prototype.text;
@@ -20,7 +30,7 @@ Response.prototype.text = function () {
   return text.call(this).then((body) => { if (hit) handedAt = performance.now(); return body; });
 };
 new MutationObserver(() => {
-  const count = document.querySelectorAll(${JSON.stringify(cards)}).length;
+  const count = window.__cards();
   if (handedAt === undefined || count <= shown) return;
   const start = handedAt;
   handedAt = undefined;
@@ -31,7 +41,9 @@ new MutationObserver(() => {
 interface ListCase {
   name: string;
   method: string;
-  cards: string;
+  /** The list's groups of one page, and a card within a group. */
+  groups: string;
+  card: string;
   scroller: string;
   open(page: Page): Promise<void>;
 }
@@ -40,14 +52,16 @@ const CASES: ListCase[] = [
   {
     name: 'home recommendations',
     method: 'ecapi.recommend.product.list',
-    cards: '[data-frame="omvara_main"] .om-home-like .om-product-card',
+    groups: '[data-frame="omvara_main"] .om-home-like .om-paged-group',
+    card: '.om-product-card',
     scroller: '[data-frame="omvara_main"] .omh-scroll',
     open: async () => {},
   },
   {
     name: 'product list',
     method: 'ecapi.product.list',
-    cards: 'section[data-window="omvara_goods_list"] .om-goods-grid > article',
+    groups: 'section[data-window="omvara_goods_list"] .om-goods-pages > .om-paged-group',
+    card: ':scope > article',
     scroller: 'section[data-window="omvara_goods_list"] .omh-scroll',
     open: async (page) => {
       await page.locator('#footer').getByRole('button', { name: '分类' }).click();
@@ -56,15 +70,21 @@ const CASES: ListCase[] = [
   },
 ];
 
-async function count(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).count();
+/** The cards of the list so far (see `appendTiming`). */
+async function count(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __cards(): number }).__cards());
 }
 
 /** Scrolls the list to its end and waits for more cards than `before`. */
 async function loadMore(page: Page, c: ListCase, before: number): Promise<number> {
   await page.locator(c.scroller).first().evaluate((box) => box.scrollTo(0, box.scrollHeight));
-  await page.waitForFunction(([s, n]) => document.querySelectorAll(s as string).length > (n as number), [c.cards, before] as const, { timeout: 30_000 });
-  return count(page, c.cards);
+  try {
+    await page.waitForFunction((n) => (window as unknown as { __cards(): number }).__cards() > n, before, { timeout: 30_000 });
+  } catch (error) {
+    const where = await page.locator(c.scroller).first().evaluate((box) => `scrolled ${box.scrollTop} of ${box.scrollHeight - box.clientHeight}`);
+    throw new Error(`${c.name}: no more cards after ${before} (${where})`, { cause: error });
+  }
+  return count(page);
 }
 
 export async function listsBench(): Promise<void> {
@@ -73,15 +93,15 @@ export async function listsBench(): Promise<void> {
   try {
     for (const c of CASES) {
       const { page, context, cdp } = await openTab(browser, 1);
-      await page.addInitScript(appendTiming(c.method, c.cards));
+      await page.addInitScript(appendTiming(c.method, c.groups, c.card));
       await page.addInitScript(EVENT_OBSERVER);
       await page.goto(`${shop.url}/`);
       await page.waitForSelector(FIRST_CARD);
       await closeNotice(page);
       await c.open(page);
-      await page.waitForSelector(c.cards);
       const at: Record<number, number> = {};
-      let cards = await count(page, c.cards);
+      // The list may start far below the view, where its groups hold no cards: scrolled to first.
+      let cards = await loadMore(page, c, 0);
       for (const checkpoint of CHECKPOINTS) {
         while (cards < checkpoint) cards = await loadMore(page, c, cards);
         await page.waitForTimeout(300);

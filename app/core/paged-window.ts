@@ -1,0 +1,31 @@
+// Which groups of a long list keep their cards in the document. A group far from the view keeps
+// only its measured height (an empty box), so the list's cost stays that of the groups near the
+// view however long it grows; it gets its cards back before it comes into view.
+
+/** What a group knows of itself: whether it is near the view, and its height when last seen drawn. */
+export interface GroupSight {
+  near: boolean;
+  /** The drawn group's height in px; undefined until it has been measured. */
+  height: number | undefined;
+}
+
+/** A new group is drawn, so that it can be seen and measured. */
+export const NEW_GROUP: GroupSight = { near: true, height: undefined };
+
+/**
+ * A report on a group: whether it is now within the near zone of the view, and its height as laid
+ * out (0 when it is not laid out at all, as in a hidden tab). A group leaving the zone keeps the
+ * height it had while drawn, so swapping it for an empty box of that height moves nothing.
+ */
+export function sighted(sight: GroupSight, near: boolean, height: number): GroupSight {
+  if (near) return sight.near ? sight : { near: true, height: sight.height };
+  // Not laid out: nothing to measure, the group stays as it is.
+  if (!(height > 0)) return sight;
+  if (!sight.near) return sight;
+  return { near: false, height };
+}
+
+/** Whether the group's cards are in the document: near the view, or never measured. */
+export function isDrawn(sight: GroupSight): boolean {
+  return sight.near || sight.height === undefined;
+}
