@@ -133,7 +133,8 @@ describe('paged grid far from the view', () => {
       const observer = FakeObserver.last!;
       expect(observer.options.root).toBe(scroller);
       expect(observer.targets.size).toBe(3);
-      // Scrolled far down: the first two pages left the near zone.
+      // The list's top was in view, then scrolled far down: the first two pages left the near zone.
+      observer.report({ 0: true, 10: true, 20: false });
       observer.report({ 0: false, 10: false, 20: true }, 1603.5);
       await settle();
       expect(groups(root)).toEqual(['1603.5px', '1603.5px', 10]);
@@ -166,9 +167,12 @@ describe('paged grid far from the view', () => {
     withObserver(async () => {
       const root = document.createElement('div');
       const scroller = document.createElement('div');
-      let visible = false;
+      let visible = true;
       Object.assign(scroller, { checkVisibility: () => visible });
       view(root, scroller, cards(20));
+      FakeObserver.last!.report({ 0: true, 10: true });
+      // Its tab is hidden: every group reads as away from the view, and none drops its cards.
+      visible = false;
       FakeObserver.last!.report({ 0: false, 10: false });
       await settle();
       expect(groups(root)).toEqual([10, 10]);

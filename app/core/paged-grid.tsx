@@ -71,10 +71,13 @@ class Group<T> extends Component<GroupProps<T>, { sight: GroupSight }> {
 
   override componentDidMount(): void {
     if (this.base instanceof Element) {
-      this.props.watcher?.watch(this.base, (near, height) => {
-        const sight = sighted(this.state.sight, near, height);
-        if (sight !== this.state.sight) this.setState({ sight });
-      });
+      this.props.watcher?.watch(this.base, (near, height) =>
+        // From the state as it will be: reports can come faster than redraws.
+        this.setState((state) => {
+          const sight = sighted(state.sight, near, height);
+          return sight === state.sight ? null : { sight };
+        }),
+      );
     }
   }
 

@@ -14,12 +14,12 @@ function play(reports: [boolean, number][]): { drawn: boolean[]; last: GroupSigh
 
 describe('which groups of a long list keep their cards', () => {
   it.each([
-    ['a new group is drawn until it has been seen leaving', [], [], undefined],
-    ['leaving the near zone drops the cards, keeping the height they had', [[true, 1600], [false, 1600]], [true, false], 1600],
-    ['coming near again draws them back, before they are in view', [[false, 1600], [true, 1600]], [false, true], 1600],
-    ['a group appended out of the zone is measured drawn first', [[false, 1480]], [false], 1480],
+    ['leaving the near zone drops the cards, keeping the height they had', [[true, 1600], [false, 1603.5]], [true, false], 1603.5],
+    ['coming near again draws them back, before they are in view', [[true, 1600], [false, 1600], [true, 1600]], [true, false, true], 1600],
+    ['a group never near the view (a list below the first screen) keeps its cards', [[false, 1480], [false, 1480]], [true, true], undefined],
     ['a hidden list (nothing laid out) keeps what it shows', [[true, 1600], [false, 0]], [true, true], undefined],
-    ['a gap is not measured again: its box is the height it keeps', [[false, 1600], [false, 900]], [false, false], 1600],
+    ['a gap is not measured again: its box is the height it keeps', [[true, 1600], [false, 1600], [false, 900]], [true, false, false], 1600],
+    ['leaving again measures the group as it is drawn now', [[true, 1600], [false, 1600], [true, 1600], [false, 1700]], [true, false, true, false], 1700],
   ] as [string, [boolean, number][], boolean[], number | undefined][])('%s', (_name, reports, drawn, height) => {
     const result = play(reports);
     expect(result.drawn).toEqual(drawn);
@@ -27,8 +27,9 @@ describe('which groups of a long list keep their cards', () => {
   });
 
   it('an unchanged report keeps the same sight, so the group does not redraw', () => {
+    expect(sighted(NEW_GROUP, false, 1600)).toBe(NEW_GROUP);
     const near = sighted(NEW_GROUP, true, 1600);
-    expect(near).toBe(NEW_GROUP);
+    expect(sighted(near, true, 1600)).toBe(near);
     const far = sighted(near, false, 1600);
     expect(sighted(far, false, 1600)).toBe(far);
   });
