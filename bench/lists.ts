@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { closeNotice, FIRST_CARD, launch, openTab } from './lib/browser.ts';
 import { EVENT_OBSERVER, interaction } from './lib/events.ts';
-import { record } from './lib/report.ts';
+import { median, range, record, runsFlag } from './lib/report.ts';
 import { seedTimes } from './lib/seed.ts';
 import { startShop } from './lib/shop.ts';
 
@@ -88,6 +88,7 @@ async function loadMore(page: Page, c: ListCase, before: number): Promise<number
 }
 
 export async function listsBench(): Promise<void> {
+  const runs = runsFlag(3);
   const shop = await startShop((dbFile) => seedTimes(dbFile, 100));
   const browser = await launch();
   try {
@@ -99,32 +100,45 @@ export async function listsBench(): Promise<void> {
       await page.waitForSelector(FIRST_CARD);
       await closeNotice(page);
       await c.open(page);
-      const at: Record<number, number> = {};
+      const at: Record<number, number[]> = {};
       // The list may start far below the view, where its groups hold no cards: scrolled to first.
       let cards = await loadMore(page, c, 0);
       for (const checkpoint of CHECKPOINTS) {
         while (cards < checkpoint) cards = await loadMore(page, c, cards);
-        await page.waitForTimeout(300);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await page.evaluate(() => ((window as unknown as { __appends: unknown[] }).__appends.length = 0));
-        cards = await loadMore(page, c, cards);
-        await page.waitForFunction(() => (window as unknown as { __appends: unknown[] }).__appends.length > 0);
-        const [first] = await page.evaluate(() => (window as unknown as { __appends: { cards: number; ms: number }[] }).__appends);
-        at[checkpoint] = first!.ms;
+        // `runs` appends in a row from the checkpoint on, each timed alone under 4× CPU.
+        at[checkpoint] = [];
+        for (let run = 0; run < runs; run++) {
+          await page.waitForTimeout(300);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await page.evaluate(() => ((window as unknown as { __appends: unknown[] }).__appends.length = 0));
+          cards = await loadMore(page, c, cards);
+          await page.waitForFunction(() => (window as unknown as { __appends: unknown[] }).__appends.length > 0);
+          const [first] = await page.evaluate(() => (window as unknown as { __appends: { cards: number; ms: number }[] }).__appends);
+          at[checkpoint].push(first!.ms);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
         if (checkpoint === 1000 && c.name === 'home recommendations') {
           // A tap on the active tab while the next page is being added.
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           const tap = await interaction(page, async () => {
             await page.locator(c.scroller).first().evaluate((box) => box.scrollTo(0, box.scrollHeight));
             await page.waitForTimeout(50);
             await page.locator('#footer').getByRole('button', { name: '首页' }).click();
           });
           record({ name: `${c.name}: tap during load-more at 1,000 cards (4× CPU)`, value: tap, unit: 'ms', goal: { on: 'value', kind: 'max', limit: 100 } });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         }
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
       await context.close();
-      console.log(`${c.name}: append of 10 cards at ${CHECKPOINTS.map((n) => `${n}: ${at[n]!.toFixed(0)} ms`).join(', ')}`);
-      record({ name: `${c.name}: append 10 cards at 1,000 cards vs at 10 (4× CPU, to paint)`, value: at[1000]!, unit: 'ms', reference: { label: 'at 10 cards', value: at[10]! }, goal: { on: 'ratio', kind: 'max', limit: 1.5 } });
+      console.log(`${c.name}: append of 10 cards (median of ${runs}) at ${CHECKPOINTS.map((n) => `${n}: ${median(at[n]!).toFixed(0)} ms [${range(at[n]!)}]`).join(', ')}`);
+      record({
+        name: `${c.name}: append 10 cards at 1,000 cards vs at 10 (4× CPU, to paint, median of ${runs})`,
+        value: median(at[1000]!),
+        unit: 'ms',
+        spread: range(at[1000]!),
+        reference: { label: 'at 10 cards', value: median(at[10]!) },
+        goal: { on: 'ratio', kind: 'max', limit: 1.5 },
+      });
     }
   } finally {
     await browser.close();
