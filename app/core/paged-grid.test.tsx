@@ -163,6 +163,32 @@ describe('paged grid far from the view', () => {
   );
 
   it(
+    'drops the cards of a group that left only when the page is idle, and not when it came back first',
+    withObserver(async () => {
+      const idle: (() => void)[] = [];
+      const saved = [globalThis.requestIdleCallback, globalThis.cancelIdleCallback];
+      globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+      globalThis.cancelIdleCallback = ((id: number) => (idle[id - 1] = () => {})) as typeof cancelIdleCallback;
+      try {
+        const root = document.createElement('div');
+        view(root, document.createElement('div'), cards(20));
+        const observer = FakeObserver.last!;
+        observer.report({ 0: true, 10: true });
+        observer.report({ 0: false, 10: false });
+        // The first group came back before the page was idle; the second did not.
+        observer.report({ 0: true });
+        await settle();
+        expect(groups(root)).toEqual([10, 10]);
+        for (const run of idle) run();
+        await settle();
+        expect(groups(root)).toEqual([10, '1600px']);
+      } finally {
+        [globalThis.requestIdleCallback, globalThis.cancelIdleCallback] = saved as [typeof requestIdleCallback, typeof cancelIdleCallback];
+      }
+    }),
+  );
+
+  it(
     'changes nothing while its list is hidden, and without a scroller draws every group',
     withObserver(async () => {
       const root = document.createElement('div');

@@ -55,6 +55,16 @@ class GroupWatcher {
   }
 }
 
+/** Runs `run` when the page is idle (within a second), or at once without idle callbacks; returns a cancel. */
+function whenIdle(run: () => void): (() => void) | undefined {
+  if (typeof requestIdleCallback !== 'function') {
+    run();
+    return undefined;
+  }
+  const id = requestIdleCallback(run, { timeout: 1000 });
+  return () => cancelIdleCallback(id);
+}
+
 interface GroupProps<T> extends Omit<PagedGridProps<T>, 'items' | 'size' | 'scroller'> {
   items: T[];
   /** The list index of the group's first item. */
@@ -69,20 +79,33 @@ interface GroupProps<T> extends Omit<PagedGridProps<T>, 'items' | 'size' | 'scro
 class Group<T> extends Component<GroupProps<T>, { sight: GroupSight }> {
   override state = { sight: NEW_GROUP };
 
+  /** Cancels a drop of the cards that waits for idle time. */
+  private cancelDrop: (() => void) | undefined;
+
   override componentDidMount(): void {
-    if (this.base instanceof Element) {
-      this.props.watcher?.watch(this.base, (near, height) =>
-        // From the state as it will be: reports can come faster than redraws.
-        this.setState((state) => {
-          const sight = sighted(state.sight, near, height);
-          return sight === state.sight ? null : { sight };
-        }),
-      );
-    }
+    if (this.base instanceof Element) this.props.watcher?.watch(this.base, (near, height) => this.report(near, height));
   }
 
   override componentWillUnmount(): void {
+    this.cancelDrop?.();
     if (this.base instanceof Element) this.props.watcher?.unwatch(this.base);
+  }
+
+  /**
+   * Coming near draws the cards at once; leaving drops them when the page is idle, so scrolling
+   * (and the page being appended meanwhile) never waits for it.
+   */
+  private report(near: boolean, height: number): void {
+    this.cancelDrop?.();
+    this.cancelDrop = undefined;
+    // From the state as it will be: reports can come faster than redraws.
+    const apply = () =>
+      this.setState((state) => {
+        const sight = sighted(state.sight, near, height);
+        return sight === state.sight ? null : { sight };
+      });
+    if (near) apply();
+    else this.cancelDrop = whenIdle(apply);
   }
 
   override shouldComponentUpdate(next: GroupProps<T>, state: { sight: GroupSight }): boolean {
