@@ -1,7 +1,7 @@
 // Long lists on real sandbox replies (100× catalogue): the time from a load-more reply reaching the
 // app to its 10 new cards painted, under 4× CPU, at 10, 100, 500 and 1,000 cards, for the home's
 // recommendations and a category's product list; and a tap during a load-more at 1,000 cards.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { closeNotice, FIRST_CARD, launch, openTab } from './lib/browser.ts';
 import { EVENT_OBSERVER, interaction } from './lib/events.ts';
 import { median, range, record, runsFlag } from './lib/report.ts';
@@ -70,6 +70,22 @@ const CASES: ListCase[] = [
   },
 ];
 
+/** Returns a wait for the page's requests in flight (pictures, replies) to be done, at most 20 s. */
+async function networkQuiet(cdp: CDPSession): Promise<() => Promise<void>> {
+  const inFlight = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    // The push channel is an event stream that stays open for good.
+    if (event.type !== 'EventSource' && !event.request.url.includes('/push/stream')) inFlight.set(event.requestId, event.request.url);
+  });
+  cdp.on('Network.loadingFinished', (event) => inFlight.delete(event.requestId));
+  cdp.on('Network.loadingFailed', (event) => inFlight.delete(event.requestId));
+  await cdp.send('Network.enable');
+  return async () => {
+    for (const until = Date.now() + 20_000; inFlight.size > 0 && Date.now() < until; ) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (inFlight.size > 0) console.log('still loading:', [...inFlight.values()].slice(0, 5).join(' '));
+  };
+}
+
 /** The cards of the list so far (see `appendTiming`). */
 async function count(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __cards(): number }).__cards());
@@ -100,6 +116,7 @@ export async function listsBench(): Promise<void> {
       await page.waitForSelector(FIRST_CARD);
       await closeNotice(page);
       await c.open(page);
+      const quiet = await networkQuiet(cdp);
       const at: Record<number, number[]> = {};
       // The list may start far below the view, where its groups hold no cards: scrolled to first.
       let cards = await loadMore(page, c, 0);
@@ -108,6 +125,9 @@ export async function listsBench(): Promise<void> {
         // `runs` appends in a row from the checkpoint on, each timed alone under 4× CPU.
         at[checkpoint] = [];
         for (let run = 0; run < runs; run++) {
+          // Growing the list at full speed leaves hundreds of pictures loading, which a customer
+          // scrolling that far never has at once: each append is timed once they are in, as at 10.
+          await quiet();
           await page.waitForTimeout(300);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await page.evaluate(() => ((window as unknown as { __appends: unknown[] }).__appends.length = 0));
