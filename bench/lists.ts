@@ -1,17 +1,27 @@
 // Long lists on real sandbox replies (100× catalogue): the time from a load-more reply reaching the
 // app to its 10 new cards painted, under 4× CPU, at 10, 100, 500 and 1,000 cards, for the home's
 // recommendations and a category's product list; and a tap during a load-more at 1,000 cards.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { closeNotice, FIRST_CARD, launch, openTab } from './lib/browser.ts';
 import { EVENT_OBSERVER, interaction } from './lib/events.ts';
-import { record } from './lib/report.ts';
+import { median, range, record, runsFlag } from './lib/report.ts';
 import { seedTimes } from './lib/seed.ts';
 import { startShop } from './lib/shop.ts';
 
 const CHECKPOINTS = [10, 100, 500, 1000];
 
-/** Page script: times each reply of `method` to the paint after its cards are in the document. */
-const appendTiming = (method: string, cards: string) => `window.__appends = [];
+/**
+ * Page script: times each reply of `method` to the paint after its cards are in the document.
+ * Groups far from the view drop their cards, so the list's length is read from its last group
+ * (the list index of its first card, `data-from`, plus the cards it holds): a few nodes to look at
+ * per mutation rather than every card of the list.
+ */
+const appendTiming = (method: string, groups: string, card: string) => `window.__appends = [];
+window.__cards = () => {
+  const all = document.querySelectorAll(${JSON.stringify(groups)});
+  const last = all[all.length - 1];
+  return last ? Number(last.dataset.from) + last.querySelectorAll(${JSON.stringify(card)}).length : 0;
+};
 let handedAt;
 let shown = 0;
 const text = Response.prototype.text;
@@ -20,7 +30,7 @@ Response.prototype.text = function () {
   return text.call(this).then((body) => { if (hit) handedAt = performance.now(); return body; });
 };
 new MutationObserver(() => {
-  const count = document.querySelectorAll(${JSON.stringify(cards)}).length;
+  const count = window.__cards();
   if (handedAt === undefined || count <= shown) return;
   const start = handedAt;
   handedAt = undefined;
@@ -31,7 +41,9 @@ new MutationObserver(() => {
 interface ListCase {
   name: string;
   method: string;
-  cards: string;
+  /** The list's groups of one page, and a card within a group. */
+  groups: string;
+  card: string;
   scroller: string;
   open(page: Page): Promise<void>;
 }
@@ -40,14 +52,16 @@ const CASES: ListCase[] = [
   {
     name: 'home recommendations',
     method: 'ecapi.recommend.product.list',
-    cards: '[data-frame="omvara_main"] .om-home-like .om-product-card',
+    groups: '[data-frame="omvara_main"] .om-home-like .om-paged-group',
+    card: '.om-product-card',
     scroller: '[data-frame="omvara_main"] .omh-scroll',
     open: async () => {},
   },
   {
     name: 'product list',
     method: 'ecapi.product.list',
-    cards: 'section[data-window="omvara_goods_list"] .om-goods-grid > article',
+    groups: 'section[data-window="omvara_goods_list"] .om-goods-pages > .om-paged-group',
+    card: ':scope > article',
     scroller: 'section[data-window="omvara_goods_list"] .omh-scroll',
     open: async (page) => {
       await page.locator('#footer').getByRole('button', { name: '分类' }).click();
@@ -56,55 +70,95 @@ const CASES: ListCase[] = [
   },
 ];
 
-async function count(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).count();
+/** Returns a wait for the page's requests in flight (pictures, replies) to be done, at most 20 s. */
+async function networkQuiet(cdp: CDPSession): Promise<() => Promise<void>> {
+  const inFlight = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    // The push channel is an event stream that stays open for good.
+    if (event.type !== 'EventSource' && !event.request.url.includes('/push/stream')) inFlight.set(event.requestId, event.request.url);
+  });
+  cdp.on('Network.loadingFinished', (event) => inFlight.delete(event.requestId));
+  cdp.on('Network.loadingFailed', (event) => inFlight.delete(event.requestId));
+  await cdp.send('Network.enable');
+  return async () => {
+    for (const until = Date.now() + 20_000; inFlight.size > 0 && Date.now() < until; ) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (inFlight.size > 0) console.log('still loading:', [...inFlight.values()].slice(0, 5).join(' '));
+  };
+}
+
+/** The cards of the list so far (see `appendTiming`). */
+async function count(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __cards(): number }).__cards());
 }
 
 /** Scrolls the list to its end and waits for more cards than `before`. */
 async function loadMore(page: Page, c: ListCase, before: number): Promise<number> {
   await page.locator(c.scroller).first().evaluate((box) => box.scrollTo(0, box.scrollHeight));
-  await page.waitForFunction(([s, n]) => document.querySelectorAll(s as string).length > (n as number), [c.cards, before] as const, { timeout: 30_000 });
-  return count(page, c.cards);
+  try {
+    await page.waitForFunction((n) => (window as unknown as { __cards(): number }).__cards() > n, before, { timeout: 30_000 });
+  } catch (error) {
+    const where = await page.locator(c.scroller).first().evaluate((box) => `scrolled ${box.scrollTop} of ${box.scrollHeight - box.clientHeight}`);
+    throw new Error(`${c.name}: no more cards after ${before} (${where})`, { cause: error });
+  }
+  return count(page);
 }
 
 export async function listsBench(): Promise<void> {
+  const runs = runsFlag(3);
   const shop = await startShop((dbFile) => seedTimes(dbFile, 100));
   const browser = await launch();
   try {
     for (const c of CASES) {
       const { page, context, cdp } = await openTab(browser, 1);
-      await page.addInitScript(appendTiming(c.method, c.cards));
+      await page.addInitScript(appendTiming(c.method, c.groups, c.card));
       await page.addInitScript(EVENT_OBSERVER);
       await page.goto(`${shop.url}/`);
       await page.waitForSelector(FIRST_CARD);
       await closeNotice(page);
       await c.open(page);
-      await page.waitForSelector(c.cards);
-      const at: Record<number, number> = {};
-      let cards = await count(page, c.cards);
+      const quiet = await networkQuiet(cdp);
+      const at: Record<number, number[]> = {};
+      // The list may start far below the view, where its groups hold no cards: scrolled to first.
+      let cards = await loadMore(page, c, 0);
       for (const checkpoint of CHECKPOINTS) {
         while (cards < checkpoint) cards = await loadMore(page, c, cards);
-        await page.waitForTimeout(300);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await page.evaluate(() => ((window as unknown as { __appends: unknown[] }).__appends.length = 0));
-        cards = await loadMore(page, c, cards);
-        await page.waitForFunction(() => (window as unknown as { __appends: unknown[] }).__appends.length > 0);
-        const [first] = await page.evaluate(() => (window as unknown as { __appends: { cards: number; ms: number }[] }).__appends);
-        at[checkpoint] = first!.ms;
+        // `runs` appends in a row from the checkpoint on, each timed alone under 4× CPU.
+        at[checkpoint] = [];
+        for (let run = 0; run < runs; run++) {
+          // Growing the list at full speed leaves hundreds of pictures loading, which a customer
+          // scrolling that far never has at once: each append is timed once they are in, as at 10.
+          await quiet();
+          await page.waitForTimeout(300);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await page.evaluate(() => ((window as unknown as { __appends: unknown[] }).__appends.length = 0));
+          cards = await loadMore(page, c, cards);
+          await page.waitForFunction(() => (window as unknown as { __appends: unknown[] }).__appends.length > 0);
+          const [first] = await page.evaluate(() => (window as unknown as { __appends: { cards: number; ms: number }[] }).__appends);
+          at[checkpoint].push(first!.ms);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
         if (checkpoint === 1000 && c.name === 'home recommendations') {
           // A tap on the active tab while the next page is being added.
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           const tap = await interaction(page, async () => {
             await page.locator(c.scroller).first().evaluate((box) => box.scrollTo(0, box.scrollHeight));
             await page.waitForTimeout(50);
             await page.locator('#footer').getByRole('button', { name: '首页' }).click();
           });
           record({ name: `${c.name}: tap during load-more at 1,000 cards (4× CPU)`, value: tap, unit: 'ms', goal: { on: 'value', kind: 'max', limit: 100 } });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         }
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
       await context.close();
-      console.log(`${c.name}: append of 10 cards at ${CHECKPOINTS.map((n) => `${n}: ${at[n]!.toFixed(0)} ms`).join(', ')}`);
-      record({ name: `${c.name}: append 10 cards at 1,000 cards vs at 10 (4× CPU, to paint)`, value: at[1000]!, unit: 'ms', reference: { label: 'at 10 cards', value: at[10]! }, goal: { on: 'ratio', kind: 'max', limit: 1.5 } });
+      console.log(`${c.name}: append of 10 cards (median of ${runs}) at ${CHECKPOINTS.map((n) => `${n}: ${median(at[n]!).toFixed(0)} ms [${range(at[n]!)}]`).join(', ')}`);
+      record({
+        name: `${c.name}: append 10 cards at 1,000 cards vs at 10 (4× CPU, to paint, median of ${runs})`,
+        value: median(at[1000]!),
+        unit: 'ms',
+        spread: range(at[1000]!),
+        reference: { label: 'at 10 cards', value: median(at[10]!) },
+        goal: { on: 'ratio', kind: 'max', limit: 1.5 },
+      });
     }
   } finally {
     await browser.close();

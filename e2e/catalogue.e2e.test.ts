@@ -184,6 +184,59 @@ describe('browsing the catalogue', () => {
     await phone.context.close();
   });
 
+  it('a long recommendation list scrolled far down and back shows its cards again where they were, and they still add to the cart', async () => {
+    const { phone, home } = await open();
+    const page = phone.page;
+    const liked = home.block('You May Also Like');
+    const scroller = home.frame.locator('.omh-scroll').first();
+    const session = await phoneSessionId(phone);
+    const served = (await callOk(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
+      id: number;
+      name: string;
+      good_stock: number;
+      properties: unknown[];
+    }[];
+    const plain = served.find((p) => p.properties.length === 0 && p.good_stock > 1)!;
+    const card = home.card(liked, plain.name);
+    await card.scrollIntoViewIfNeeded();
+    const placeOf = () => card.evaluate((el) => el.getBoundingClientRect().top - el.closest('.omh-scroll')!.getBoundingClientRect().top + el.closest('.omh-scroll')!.scrollTop);
+    const place = await placeOf();
+
+    // Scrolled down in steps, page after page, until the first pages are far above the view.
+    const gaps = liked.locator('.om-paged-gap');
+    for (let step = 0; step < 40 && (await gaps.count()) < 2; step++) {
+      await scroller.evaluate((box) => box.scrollBy(0, box.clientHeight));
+      await page.waitForTimeout(150);
+    }
+    expect(await gaps.count()).toBeGreaterThanOrEqual(2);
+    expect(await card.count()).toBe(0);
+
+    // Back up, a screen at a time: the card is drawn again at the place it had, nothing blank in view.
+    while ((await scroller.evaluate((box) => box.scrollTop)) > place) {
+      await scroller.evaluate((box) => box.scrollBy(0, -box.clientHeight));
+      await page.waitForTimeout(100);
+      const blank = await scroller.evaluate((box) => {
+        const view = box.getBoundingClientRect();
+        return [...box.querySelectorAll('.om-paged-gap')].some((gap) => {
+          const at = gap.getBoundingClientRect();
+          return at.bottom > view.top && at.top < view.bottom;
+        });
+      });
+      expect(blank).toBe(false);
+    }
+    await card.waitFor();
+    expect(Math.abs((await placeOf()) - place)).toBeLessThan(2);
+    await card.getByRole('button', { name: 'Add to cart' }).click();
+    await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: plain.id, quantity: 1 })]);
+    await expect.poll(() => card.getByText('1', { exact: true }).count()).toBe(1);
+    // The product opens from the redrawn card's name.
+    await gap(phone);
+    await card.getByRole('button', { name: plain.name, exact: true }).click();
+    await page.locator('section[data-window="omvara_goods"]').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('the attribute picker opened from a card adds the chosen options, and the card counts them', async () => {
     const { phone, root } = await open();
     const page = phone.page;

@@ -181,6 +181,7 @@ export const goodsListScreen: ScreenModule = {
           <PagedGrid
             items={list.items.value}
             size={PER_PAGE}
+            scroller={ctx.surface.container}
             class="om-grid om-goods-grid"
             keyOf={(item, index) => `${index}:${item.product.id}`}
             render={(item) => <GoodsCard ctx={ctx} item={item} stepper={stepper} />}

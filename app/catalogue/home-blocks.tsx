@@ -292,6 +292,7 @@ export function Recommendations({ ctx, home }: BlockProps) {
         <PagedGrid
           items={home.recommendations.items.value}
           size={home.recommendations.perPage}
+          scroller={ctx.surface.container}
           class="om-grid om-home-grid"
           keyOf={(item, index) => `${index}-${item.product.id}`}
           render={(item) => <RecommendationCard ctx={ctx} home={home} item={item} />}

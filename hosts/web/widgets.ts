@@ -353,12 +353,21 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
       observer.observe(root);
     } else for (const node of nodes) observer.observe(node);
   };
+  /** Stops watching what left the document (a page of a long list dropped far from the view). */
+  const unwatch = (root: HTMLElement): void => {
+    if (!observer) return;
+    observer.unobserve(root);
+    areas.delete(root);
+    near.delete(root);
+    for (const node of pending(root)) observer.unobserve(node);
+  };
   watch(container, false);
   const mutations =
     typeof MutationObserver === 'function'
       ? new MutationObserver((records) => {
           for (const record of records) {
             for (const node of Array.from(record.addedNodes)) if (node instanceof HTMLElement) watch(node, true);
+            for (const node of Array.from(record.removedNodes)) if (node instanceof HTMLElement && !node.isConnected) unwatch(node);
             if (record.type === 'attributes' && record.target instanceof HTMLElement) watch(record.target, false);
           }
         })
