@@ -230,7 +230,7 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => serverLines(shop, session)).toEqual([expect.objectContaining({ productId: plain.id, quantity: 1 })]);
     await expect.poll(() => card.getByText('1', { exact: true }).count()).toBe(1);
     // The product opens from the redrawn card's name.
-    await gap(phone);
+    await tapGap(phone);
     await card.getByRole('button', { name: plain.name, exact: true }).click();
     await page.locator('section[data-window="omvara_goods"]').waitFor();
     expect(phone.errors).toEqual([]);
