@@ -289,6 +289,8 @@ describe('browsing the catalogue', () => {
 
   it('a Traditional keyword finds the Simplified products and lands in the history', async () => {
     const { phone, root, home } = await open({ lang: 'zh_cn' });
+    // The notice's close was the home's last tap: the language tap waits out the tap filter.
+    await tapGap(phone);
     await home.language('繁').click();
     await expect.poll(() => root.footerLabels()).toEqual(['首頁', '分類', '搜索', '購物車', '我的']);
     // The language change reloads the home screen, which shows the notice again.
@@ -383,6 +385,7 @@ describe('languages', () => {
     const served = ((await callOk(shop, 'ecapi.home.product.list', { lang: 'zh_cn' })).good_products as { name: string }[]).map((p) => p.name);
     expect(await home.names(best)).toEqual(served);
 
+    await tapGap(phone);
     await home.language('繁').click();
     const table = parseTwTable(readFileSync(new URL('../app/language/tw_table', import.meta.url), 'utf8'));
     if (!table) throw new Error('the character table does not parse');

@@ -1,6 +1,6 @@
 // The client core in Chromium at phone size against a sandbox server the test starts.
 import { describe, expect, it } from 'vitest';
-import { openHome, shopForFile } from './support/journey.ts';
+import { openHome, shopForFile, tapGap } from './support/journey.ts';
 
 const shop = shopForFile();
 
@@ -36,12 +36,14 @@ describe('the app boots', () => {
   it('the language buttons switch texts; Traditional converts the footer', async () => {
     const { phone, root, home } = await open({ lang: 'zh_cn' });
     expect(await root.footerLabels()).toEqual(['首页', '分类', '搜索', '购物车', '我的']);
-    // The home screen draws its own copy of these buttons over the root's header.
+    // The home screen draws its own copy of these buttons over the root's header; the notice's
+    // close was its last tap, so the language tap waits out the tap filter.
+    await tapGap(phone);
     await home.language('繁').click();
     await expect.poll(() => root.footerLabels()).toEqual(['首頁', '分類', '搜索', '購物車', '我的']);
     // The reloaded home screen shows the shop notice again.
     await home.dismissNotice();
-    await phone.page.waitForTimeout(550);
+    await tapGap(phone);
     await home.language('EN').click();
     await expect.poll(() => root.footerLabels()).toEqual(['HOME', 'CATEGORIES', 'SEARCH', 'CART', 'MY']);
     await phone.context.close();
