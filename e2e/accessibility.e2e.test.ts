@@ -8,72 +8,31 @@ import { AttributePage } from './pages/attribute.ts';
 import { CartPage } from './pages/cart.ts';
 import { CategoryPage } from './pages/category.ts';
 import { CheckoutPage } from './pages/checkout.ts';
+import { DialogsPage } from './pages/dialogs.ts';
 import { GoodsListPage } from './pages/goods-list.ts';
 import { GoodsPage } from './pages/goods.ts';
-import { HomePage } from './pages/home.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderListPage } from './pages/order-list.ts';
 import { RegisterPage } from './pages/register.ts';
-import { RootPage } from './pages/root.ts';
+import { RespondPage } from './pages/respond.ts';
 import { SearchPage } from './pages/search.ts';
 import { UserPage } from './pages/user.ts';
-import { axeViolations, type AxeFinding } from './support/axe.ts';
-import { COLOUR_CHECKS, MINIMUM, measureColours, type ColourCheck } from './support/contrast.ts';
-import { smallTargets, type SmallTarget } from './support/targets.ts';
-import { CUSTOMERS, callOk, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
-import { shopForFile, tapGap } from './support/journey.ts';
-
+import { FavouritesPage, ReviewPage } from './pages/account-inbox.ts';
+import { AppSetPage } from './pages/app-set.ts';
+import { CardFormPage, CardListPage } from './pages/billing.ts';
+import { BalancePage } from './pages/wallet-screens.ts';
+import { openPhone, report } from './support/audit.ts';
+import { COLOUR_CHECKS } from './support/contrast.ts';
+import { CUSTOMERS, callOk, clearCart, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
+import { shopForFile } from './support/journey.ts';
 
 const shop = shopForFile();
-
-/** A phone on the home screen with the shop notice closed, and an audit log for its screens. */
-async function openPhone(storage: Record<string, string>, journey: ColourCheck['journey'] = 'signed-in') {
-  const phone = await shop.phone({ storage });
-  const { page } = phone;
-  page.setDefaultTimeout(10000);
-  const root = new RootPage(page);
-  await root.waitForBoot();
-  const found: (AxeFinding & { screen: string })[] = [];
-  const small: (SmallTarget & { screen: string })[] = [];
-  const checks = COLOUR_CHECKS.filter((check) => check.journey === journey);
-  /** The lowest contrast of each colour check so far, with the screen it was measured on. */
-  const colours = new Map<string, { ratio: number; screen: string }>();
-  const gap = () => tapGap(page);
-  /** Lets the screen settle (slide-in, first load) and records what axe finds on it and its small targets. */
-  const audit = async (screen: string) => {
-    await gap();
-    for (const finding of await axeViolations(page)) found.push({ screen, ...finding });
-    for (const target of await smallTargets(page)) small.push({ screen, ...target });
-    for (const [name, ratio] of Object.entries(await measureColours(page, checks))) {
-      if (ratio < (colours.get(name)?.ratio ?? Infinity)) colours.set(name, { ratio, screen });
-    }
-  };
-  /** Each colour check of the journey with its lowest contrast; a check no screen showed fails as unmeasured. */
-  const colourReport = () =>
-    checks.map((check) => {
-      const seen = colours.get(check.name);
-      const verdict = !seen ? 'not measured' : seen.ratio >= MINIMUM[check.kind] ? 'ok' : `${seen.ratio}:1 on ${seen.screen}, under ${MINIMUM[check.kind]}:1`;
-      return `${check.name}: ${verdict}`;
-    });
-  await audit('home with the shop notice');
-  await new HomePage(page).dismissNotice();
-  return { phone, page, root, found, small, colourReport, gap, audit, back: () => back(page) };
-}
-
-/** Closes the top window with its back button and waits until it is gone. */
-async function back(page: Page): Promise<void> {
-  const name = await page.locator('section.omh-window:not([inert])').last().getAttribute('data-window');
-  const top = page.locator(`section[data-window="${name}"]`);
-  await top.locator('.omh-nav-left').first().click();
-  await top.waitFor({ state: 'detached' });
-  await tapGap(page);
-}
 
 it('the catalogue, the cart, the checkout and every user centre entry have no axe violation and no small target', async () => {
   const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
   markCouponsAnnounced(shop, customer.id);
   await callOk(shop, 'ecapi.cart.add', { product: productId(shop, 'Northeast China rice'), amount: 2, sid: customer.sessionId, property: '[]' }, customer.token);
-  const { page, root, found, small, colourReport, audit, back, gap } = await openPhone(signedInStorage(customer));
+  const { page, root, found, small, colourReport, audit, back, gap } = await openPhone(shop, signedInStorage(customer));
   await audit('home');
 
   // Catalogue: categories, a list, the picker over it, a product and its specification sheet.
@@ -177,28 +136,189 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
   console.log('colour contrast', colourReport());
   expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'signed-in').map((check) => `${check.name}: ok`));
   expect(found).toEqual([]);
-  expect(small.map(({ screen, layer, control, width, height, by }) => `${screen} (${layer}): ${control} ${width} × ${height}${by ? `, taps go to ${by}` : ''}`)).toEqual([]);
+  expect(small.map(report)).toEqual([]);
 });
 
 it('sign-in and registration have no axe violation and no small target, in Chinese too', async () => {
   for (const lang of ['en_us', 'zh_cn']) {
-    const { page, root, found, small, colourReport, audit } = await openPhone({ lang }, 'guest');
+    const { page, root, found, small, colourReport, audit, open, back } = await openPhone(shop, { lang }, 'guest');
     await root.tab(lang === 'en_us' ? /MY/ : /我的/).click();
     await new UserPage(page).name.click();
     const login = new LoginPage(page);
     await login.window.locator('input').first().waitFor();
     await audit(`sign-in ${lang}`);
+    await open(`reset password ${lang}`, 'omvara_user_reset_password', () => login.window.locator('.om-account-forgot').click());
+    await back();
     await login.window.getByRole('button', { name: lang === 'en_us' ? 'Register' : '注册', exact: true }).click();
     await new RegisterPage(page).window.locator('input').first().waitFor();
     await audit(`registration ${lang}`);
     expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'guest').map((check) => `${check.name}: ok`));
     expect(found).toEqual([]);
-    expect(small.map(({ screen, layer, control, width, height, by }) => `${screen} (${layer}): ${control} ${width} × ${height}${by ? `, taps go to ${by}` : ''}`)).toEqual([]);
+    expect(small.map(report)).toEqual([]);
   }
 });
 
+it('the profile, the wallet, the addresses and the cards behind the user centre have no axe violation and no small target', async () => {
+  const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
+  markCouponsAnnounced(shop, customer.id);
+  const { page, root, found, small, audit, open, back } = await openPhone(shop, signedInStorage(customer));
+  await root.tab(/MY/).click();
+  const user = new UserPage(page);
+  await user.name.waitFor();
+  const row = (label: RegExp | string) => user.frame.getByRole('button', { name: label });
+
+  // Profile, its form and the password change.
+  await open('profile', 'omvara_user_profile', () => user.frame.locator('.om-user-profile').click());
+  const profile = root.windowNamed('omvara_user_profile');
+  await open('profile form', 'omvara_user_edit_profile', () => profile.getByRole('button', { name: /Edit|Personal|profile/i }).first().click());
+  await back();
+  await open('password change', 'omvara_user_edit_password', () => profile.getByRole('button', { name: 'Change password', exact: true }).click());
+  await back();
+  await back();
+
+  // VIP, top-up, the addresses and their form.
+  await open('VIP', 'omvara_user_account_vip', () => row(/Upgrade VIP/).click());
+  await back();
+  await open('top-up', 'omvara_user_account_deposit', () => row(/Top up/).click());
+  await back();
+  await open('address list (user centre)', 'omvara_user_address_list', () => row(/address/i).first().click());
+  const addresses = root.windowNamed('omvara_user_address_list');
+  await open('address form (add)', 'omvara_user_add_address', () => addresses.getByRole('button', { name: 'New Address', exact: true }).click());
+  await back();
+  await open('address form (edit)', 'omvara_user_edit_address', () => addresses.getByRole('listitem').first().getByRole('button', { name: /Edit/ }).first().click());
+  await back();
+  await back();
+
+  // Saved cards: the card form and its expiry picker.
+  await open('saved cards', 'omvara_user_billing_list', () => row(/Payments/).click());
+  const form = new CardFormPage(page);
+  await open('card form', 'omvara_user_billing_info', () => new CardListPage(page).add.click());
+  await form.expiry.click();
+  await form.picker.waitFor();
+  await audit('card expiry picker');
+  await form.complete.click();
+  await form.picker.waitFor({ state: 'detached' });
+  await back();
+  await back();
+
+  // The balance and what it leads to.
+  await open('balance', 'omvara_user_account', () => user.figure('balance').click());
+  const balance = new BalancePage(page);
+  await open('account details', 'omvara_user_account_list', () => balance.row('Account details').click());
+  await back();
+  await open('application record', 'omvara_user_account_log', () => balance.row('Application record').click());
+  await back();
+  await open('withdrawal', 'omvara_user_account_raply', () => balance.row('Withdraw').click());
+  await back();
+  await back();
+
+  expect(found).toEqual([]);
+  expect(small.map(report)).toEqual([]);
+});
+
+it('the invitation code, a message, the online service and the app settings have no axe violation and no small target', async () => {
+  const customer = signInOnServer(shop, CUSTOMERS.james.id);
+  markCouponsAnnounced(shop, customer.id);
+  const { page, root, found, small, audit, open, back, gap } = await openPhone(shop, signedInStorage(customer));
+  await root.tab(/MY/).click();
+  const user = new UserPage(page);
+  await user.name.waitFor();
+  const row = (label: RegExp | string) => user.frame.getByRole('button', { name: label });
+
+  await open('invitation code', 'omvara_user_invitation_code', () => row('Invitation code').click());
+  await back();
+  await open('messages', 'omvara_user_message', () => row(/Messages/).click());
+  const messages = root.windowNamed('omvara_user_message');
+  await messages.locator('.om-message').first().waitFor();
+  await gap();
+  await open('message detail', 'omvara_user_message_detail', () => messages.locator('.om-message').first().getByRole('button').first().click());
+  await back();
+  await back();
+  await open('online service', 'omvara_user_online_service', () => row(/Online service|Customer service/).click());
+  await back();
+
+  // The app settings: about us, and the confirmation of a cache clearing.
+  await open('settings', 'omvara_app_set', () => root.window.locator('.om-header-user .om-header-right').click());
+  const settings = new AppSetPage(page);
+  await open('about us', 'omvara_article', () => settings.window.getByRole('button', { name: 'About us' }).click());
+  await back();
+  await settings.clearCache.click();
+  await page.getByRole('alertdialog').waitFor();
+  await audit('cache clearing confirmation');
+  await page.getByRole('alertdialog').getByRole('button', { name: /Cancel/ }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  await back();
+  expect(found).toEqual([]);
+  expect(small.map(report)).toEqual([]);
+});
+
+it('the review form, the review list and the order result have no axe violation and no small target', async () => {
+  const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
+  const order = shop.server.db.prepare('SELECT id, sn FROM orders WHERE user_id = ? AND status = 3 ORDER BY id LIMIT 1').get(customer.id) as { id: number; sn: string };
+  const lines = (await callOk(shop, 'ecapi.commentlist.get', { orderid: order.id }, customer.token)).list as unknown[];
+  // The wish list is the way into a product with reviews.
+  const reviewed = shop.server.db
+    .prepare('SELECT p.id, p.name_en_us AS name FROM reviews r JOIN products p ON p.id = r.product_id WHERE r.is_shown = 1 GROUP BY p.id ORDER BY COUNT(*) DESC LIMIT 1')
+    .get() as { id: number; name: string };
+  await callOk(shop, 'ecapi.product.like', { product: reviewed.id }, customer.token);
+  // A line over the minimum order in the cart, for an order paid on collection at the end.
+  clearCart(shop, customer.sessionId);
+  await callOk(shop, 'ecapi.cart.add', { product: productId(shop, 'Northeast China rice'), amount: 2, sid: customer.sessionId, property: '[]' }, customer.token);
+  markCouponsAnnounced(shop, customer.id);
+  const { page, root, found, small, colourReport, audit, open, back, gap } = await openPhone(shop, signedInStorage(customer), 'reviews');
+  await root.tab(/MY/).click();
+  const user = new UserPage(page);
+  await user.name.waitFor();
+
+  await open('order list', 'omvara_user_order_list', () => user.allOrders.click());
+  const review = new ReviewPage(page);
+  await open('review form', 'omvara_user_comment', () => new OrderListPage(page).action(order.sn, 'Write a review').click());
+  await expect.poll(() => review.products.count()).toBe(lines.length);
+  await review.star('Speed', 3).click();
+  await audit('review form with a rating');
+  await back();
+  await back();
+
+  await open('favourites', 'omvara_user_collect', () => user.frame.getByRole('button', { name: /Wish list/ }).click());
+  await open('product detail', 'omvara_goods', () => new FavouritesPage(page).card(reviewed.name).getByRole('button', { name: 'Go to see' }).click());
+  await open('review list', 'omvara_comment_list', () => new GoodsPage(page).window.locator('.om-goods-reviews-head').click());
+  await page.locator('section[data-window="omvara_comment_list"] .om-review').first().waitFor();
+  await audit('review list');
+  await back();
+  await back();
+  await back();
+
+  // An order paid on collection: the order result.
+  await root.tab(/CART/).click();
+  const cart = new CartPage(page);
+  await expect.poll(() => cart.lines.count()).toBeGreaterThan(0);
+  await gap();
+  await cart.checkout.click();
+  const checkout = new CheckoutPage(page);
+  await expect.poll(() => checkout.lines.count()).toBeGreaterThan(0);
+  await checkout.entry('Delivery method', 'Collect from our shop').check();
+  await checkout.entry('Payment method', 'Cash on delivery').check();
+  await checkout.availableTimes.first().check();
+  await gap();
+  await checkout.pay.click();
+  const result = new RespondPage(page);
+  const tips = new DialogsPage(page).alert('Coupons tips');
+  await Promise.race([result.window.waitFor(), tips.waitFor()]);
+  if (await tips.isVisible()) {
+    await audit('checkout coupon tips');
+    await tips.getByRole('button', { name: 'Got it' }).click();
+    await gap();
+    await checkout.pay.click();
+  }
+  await result.window.waitFor();
+  await audit('order result');
+  expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'reviews').map((check) => `${check.name}: ok`));
+  expect(found).toEqual([]);
+  expect(small.map(report)).toEqual([]);
+});
+
 it('a pop-up keeps Tab inside, closes on Escape and gives focus back to the control that opened it', async () => {
-  const { page, root, gap } = await openPhone({ lang: 'en_us' });
+  const { page, root, gap } = await openPhone(shop, { lang: 'en_us' });
   await root.tab(/CATEGORIES/).click();
   const categories = new CategoryPage(page);
   await categories.category('Fruit').click();
@@ -269,7 +389,7 @@ async function contrasts(page: Page, selectors: Record<string, string>): Promise
 it('the green, the greys, the VIP label and the footer line reach 4.5:1', async () => {
   const james = signInOnServer(shop, CUSTOMERS.james.id);
   markCouponsAnnounced(shop, james.id);
-  const { page } = await openPhone(signedInStorage(james));
+  const { page } = await openPhone(shop, signedInStorage(james));
   await page.locator('[data-frame="omvara_main"] .om-price-vip').first().waitFor();
   const figures = await contrasts(page, {
     'footer line (tab label)': '#footer .om-tab:not(.om-tab-active) .om-tab-label',

@@ -10,10 +10,13 @@ export interface ColourCheck {
   name: string;
   /** The elements that show the colour. */
   selector: string;
-  /** `text`: the text colour (4.5:1); `outline`: the border that shows a control's edge or state (3:1). */
-  kind: 'text' | 'outline';
+  /**
+   * `text`: the text colour (4.5:1); `outline`: the border that shows a control's edge or state (3:1);
+   * `graphic`: a glyph that carries meaning without words, such as a rating star (3:1).
+   */
+  kind: 'text' | 'outline' | 'graphic';
   /** The journey whose screens show it. */
-  journey: 'signed-in' | 'guest';
+  journey: 'signed-in' | 'guest' | 'reviews';
   /**
    * For a state the sandbox data never shows (a cancelled top-up): an element of the selector's
    * classes put for a moment into the first of `hosts` found on the layer (the element it sits in,
@@ -24,7 +27,7 @@ export interface ColourCheck {
 }
 
 /** The least contrast of each kind. */
-export const MINIMUM: Record<ColourCheck['kind'], number> = { text: 4.5, outline: 3 };
+export const MINIMUM: Record<ColourCheck['kind'], number> = { text: 4.5, outline: 3, graphic: 3 };
 
 /** Every grey text colour of the app's CSS and the outlines that identify its controls. */
 export const COLOUR_CHECKS: ColourCheck[] = [
@@ -41,6 +44,10 @@ export const COLOUR_CHECKS: ColourCheck[] = [
   { name: 'cart line tick box', selector: '.om-cart-check-box', kind: 'outline', journey: 'signed-in' },
   { name: 'address default mark', selector: '.om-address-mark', kind: 'outline', journey: 'signed-in' },
   { name: 'text field border', selector: '.om-input', kind: 'outline', journey: 'guest' },
+  { name: 'review form star, off', selector: '.om-review-star:not(.om-review-star-on)', kind: 'graphic', journey: 'reviews' },
+  { name: 'review form star, on', selector: '.om-review-star-on', kind: 'graphic', journey: 'reviews' },
+  { name: 'review list star, off', selector: '.om-star:not(.om-star-on)', kind: 'graphic', journey: 'reviews' },
+  { name: 'review list star, on', selector: '.om-star-on', kind: 'graphic', journey: 'reviews' },
 ];
 
 /** The lowest contrast of each check's elements on the reachable layers; absent when none shows. */
@@ -65,9 +72,9 @@ export async function measureColours(page: Page, checks: ColourCheck[]): Promise
       }
       return [255, 255, 255, 1];
     };
-    const measure = (element: HTMLElement, kind: 'text' | 'outline'): number => {
+    const measure = (element: HTMLElement, kind: 'text' | 'outline' | 'graphic'): number => {
       const style = getComputedStyle(element);
-      if (kind === 'text') {
+      if (kind !== 'outline') {
         const behind = background(element);
         return ratio(over(rgba(style.color), behind), behind);
       }
