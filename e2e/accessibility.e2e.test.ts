@@ -12,6 +12,7 @@ import { DialogsPage } from './pages/dialogs.ts';
 import { GoodsListPage } from './pages/goods-list.ts';
 import { GoodsPage } from './pages/goods.ts';
 import { LoginPage } from './pages/login.ts';
+import { NewUserBonusPage } from './pages/new-user-bonus.ts';
 import { OrderListPage } from './pages/order-list.ts';
 import { RegisterPage } from './pages/register.ts';
 import { RespondPage } from './pages/respond.ts';
@@ -313,6 +314,43 @@ it('the review form, the review list and the order result have no axe violation 
   await result.window.waitFor();
   await audit('order result');
   expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'reviews').map((check) => `${check.name}: ok`));
+  expect(found).toEqual([]);
+  expect(small.map(report)).toEqual([]);
+});
+
+it("the new-user coupons, an unpaid order and the offline screens have no axe violation and no small target", async () => {
+  const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
+  // The new-user coupons not announced yet: the home announces them.
+  shop.server.db.prepare('UPDATE cash_gifts SET announced_at = NULL WHERE user_id = ? AND is_new_user = 1').run(customer.id);
+  const unpaid = shop.server.db.prepare('SELECT sn FROM orders WHERE user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(customer.id) as { sn: string };
+  const { phone, page, root, found, small, colourReport, audit, open, back, gap } = await openPhone(shop, signedInStorage(customer), 'coupons');
+  const coupons = new NewUserBonusPage(page);
+  await coupons.dialog.waitFor();
+  await audit('new-user coupons');
+  await coupons.dismiss();
+  await gap();
+
+  await root.tab(/MY/).click();
+  const user = new UserPage(page);
+  await user.name.waitFor();
+  const orders = new OrderListPage(page);
+  await open('unpaid orders', 'omvara_user_order_list', () => user.cell('Pending payment').click());
+  await orders.order(unpaid.sn).waitFor();
+  await audit('unpaid orders');
+  await open('unpaid order detail', 'omvara_user_order_detail', () => orders.order(unpaid.sn).getByRole('button').first().click());
+  await back();
+  await back();
+
+  // Offline: the alert, then a window opened meanwhile is the no-connection screen.
+  await phone.context.setOffline(true);
+  const alert = page.getByRole('alertdialog').filter({ hasText: 'The current network is unavailable' });
+  await alert.waitFor();
+  await audit('offline alert');
+  await alert.getByRole('button').first().click();
+  await gap();
+  await open('no connection', 'omvara_notconnection', () => root.window.getByRole('button', { name: 'Set up' }).click());
+  await phone.context.setOffline(false);
+  expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'coupons').map((check) => `${check.name}: ok`));
   expect(found).toEqual([]);
   expect(small.map(report)).toEqual([]);
 });
