@@ -3,6 +3,7 @@
 // Each screen's visible buttons and links are measured too: their hit area must be 44 x 44. And the
 // app's grey texts and control outlines are measured where they appear (4.5:1 and 3:1).
 import { expect, it } from 'vitest';
+import { CARD_PAYMENT_IDS } from '../server/db/seed-card-types.ts';
 import type { Page } from 'playwright-core';
 import { AttributePage } from './pages/attribute.ts';
 import { CartPage } from './pages/cart.ts';
@@ -24,7 +25,7 @@ import { CardFormPage, CardListPage } from './pages/billing.ts';
 import { BalancePage } from './pages/wallet-screens.ts';
 import { openPhone, report } from './support/audit.ts';
 import { COLOUR_CHECKS } from './support/contrast.ts';
-import { CUSTOMERS, callOk, clearCart, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
+import { CUSTOMERS, callOk, clearCart, unpaidOrder, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
 import { shopForFile } from './support/journey.ts';
 
 const shop = shopForFile();
@@ -318,11 +319,11 @@ it('the review form, the review list and the order result have no axe violation 
   expect(small.map(report)).toEqual([]);
 });
 
-it("the new-user coupons, an unpaid order and the offline screens have no axe violation and no small target", async () => {
+it("the new-user coupons, an unpaid order, its payment window and the offline screens have no axe violation and no small target", async () => {
   const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
   // The new-user coupons not announced yet: the home announces them.
   shop.server.db.prepare('UPDATE cash_gifts SET announced_at = NULL WHERE user_id = ? AND is_new_user = 1').run(customer.id);
-  const unpaid = shop.server.db.prepare('SELECT sn FROM orders WHERE user_id = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(customer.id) as { sn: string };
+  const unpaid = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.paypal, 'Accessible journey tea');
   const { phone, page, root, found, small, colourReport, audit, open, back, gap } = await openPhone(shop, signedInStorage(customer), 'coupons');
   const coupons = new NewUserBonusPage(page);
   await coupons.dialog.waitFor();
@@ -334,10 +335,13 @@ it("the new-user coupons, an unpaid order and the offline screens have no axe vi
   const user = new UserPage(page);
   await user.name.waitFor();
   const orders = new OrderListPage(page);
-  await open('unpaid orders', 'omvara_user_order_list', () => user.cell('Pending payment').click());
+  await open('unpaid orders, loading', 'omvara_user_order_list', () => user.cell('Pending payment').click());
   await orders.order(unpaid.sn).waitFor();
   await audit('unpaid orders');
   await open('unpaid order detail', 'omvara_user_order_detail', () => orders.order(unpaid.sn).getByRole('button').first().click());
+  await back();
+  // Its pay control opens the payment window around the sandbox's PayPal stand-in (a frame axe leaves alone).
+  await open('PayPal payment window', 'omvara_payment', () => orders.action(unpaid.sn, 'Pay now').click());
   await back();
   await back();
 
