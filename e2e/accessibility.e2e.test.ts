@@ -6,6 +6,7 @@ import { expect, it } from 'vitest';
 import { CARD_PAYMENT_IDS } from '../server/db/seed-card-types.ts';
 import type { Page } from 'playwright-core';
 import { AttributePage } from './pages/attribute.ts';
+import { CardPayPage } from './pages/card-pay.ts';
 import { CartPage } from './pages/cart.ts';
 import { CategoryPage } from './pages/category.ts';
 import { CheckoutPage } from './pages/checkout.ts';
@@ -18,6 +19,7 @@ import { OrderListPage } from './pages/order-list.ts';
 import { RegisterPage } from './pages/register.ts';
 import { RespondPage } from './pages/respond.ts';
 import { SearchPage } from './pages/search.ts';
+import { StripeCheckPage } from './pages/stripe-pay.ts';
 import { UserPage } from './pages/user.ts';
 import { FavouritesPage, ReviewPage } from './pages/account-inbox.ts';
 import { AppSetPage } from './pages/app-set.ts';
@@ -355,6 +357,53 @@ it("the new-user coupons, an unpaid order, its payment window and the offline sc
   await open('no connection', 'omvara_notconnection', () => root.window.getByRole('button', { name: 'Set up' }).click());
   await phone.context.setOffline(false);
   expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'coupons').map((check) => `${check.name}: ok`));
+  expect(found).toEqual([]);
+  expect(small.map(report)).toEqual([]);
+});
+
+it("a push's prompt, the card form screen, its card check and the card page window have no axe violation and no small target", async () => {
+  const customer = signInOnServer(shop, CUSTOMERS.wangfang.id);
+  markCouponsAnnounced(shop, customer.id);
+  const pushed = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.stripe, 'Accessible journey buns');
+  const listed = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.stripe, 'Accessible journey rice');
+  const { page, root, found, small, audit, open, back } = await openPhone(shop, signedInStorage(customer));
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('omvara_host_push_registration'))).toBeTruthy();
+  const registrationId = await page.evaluate(() => localStorage.getItem('omvara_host_push_registration'));
+
+  // The order's card form, sent from the sandbox push page: the prompt, the form, and its check.
+  const sandbox = await shop.browser.newPage();
+  await sandbox.goto(`${shop.url}sandbox/push`);
+  await sandbox.getByLabel('Phone').selectOption(registrationId!);
+  await sandbox.getByLabel('Order number').fill(pushed.sn);
+  await sandbox.getByRole('button', { name: 'Send Stripe form' }).click();
+  await expect.poll(() => sandbox.getByRole('status').innerText()).toMatch(/delivered to 1 open stream/);
+  await sandbox.close();
+  await page.bringToFront();
+  const prompt = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'System hints' });
+  await prompt.waitFor();
+  await audit('push prompt');
+  const form = new CardPayPage(page, 'omvara_stripe');
+  await open('card form screen', 'omvara_stripe', () => prompt.getByRole('button', { name: 'Go check' }).click());
+  await form.field('CardName').fill('J SMITH');
+  await form.field('CardNumber').fill('4000000000003220');
+  await form.field('ExpiryDateMonth').selectOption('05');
+  await form.field('ExpiryDateYear').selectOption(String(new Date().getUTCFullYear() + 3));
+  await form.field('CV2').fill('123');
+  await form.field('PostCode').fill('E14 5AB');
+  const check = new StripeCheckPage(page);
+  await open('card check', 'omvara_stripe_check', () => form.submit.click());
+  await check.verify.waitFor();
+  await audit('card check with its text');
+  await back();
+  await back();
+
+  // The card page of an order paid from the list, in a window of the app.
+  await root.tab(/MY/).click();
+  const user = new UserPage(page);
+  await user.name.waitFor();
+  const orders = new OrderListPage(page);
+  await open('unpaid orders', 'omvara_user_order_list', () => user.cell('Pending payment').click());
+  await open('card page window', 'omvara_stripe_url', () => orders.action(listed.sn, 'Pay now').click());
   expect(found).toEqual([]);
   expect(small.map(report)).toEqual([]);
 });
