@@ -408,6 +408,48 @@ it("a push's prompt, the card form screen, its card check and the card page wind
   expect(small.map(report)).toEqual([]);
 });
 
+/** Screens with an address (the hash of a shared link), by what the audit calls them. */
+const ADDRESSED: [screen: string, address: (product: number) => string][] = [
+  ['profile', () => 'user_profile'],
+  ['orders', () => 'user_order_list'],
+  ['balance', () => 'user_account'],
+  ['account details', () => 'user_account_list'],
+  ['application record', () => 'user_account_log'],
+  ['VIP', () => 'user_account_vip'],
+  ['coupons', () => 'user_bonus'],
+  ['points', () => 'user_integral'],
+  ['invitation code', () => 'user_invitation_code'],
+  ['messages', () => 'user_message'],
+  ['favourites', () => 'user_collect'],
+  ['address list', () => 'user_address_list'],
+  ['saved cards', () => 'user_billing_list'],
+  ['online service', () => 'user_online_service'],
+  ['settings', () => 'app_set'],
+  ['about us', () => 'article?id=20'],
+  ['product', (product) => `goods?id=${product}`],
+  ['product reviews', (product) => `comment_list?id=${product}`],
+];
+
+it.each([
+  ['Simplified', { lang: 'zh_cn' }],
+  ['Traditional', { lang: 'zh_cn', lang_tw: '1' }],
+] as [string, Record<string, string>][])('in %s Chinese the screens a link opens have no axe violation and no small target', async (script, storage) => {
+  const customer = signInOnServer(shop, CUSTOMERS.james.id);
+  const product = productId(shop, 'Musang King durian');
+  const { page, root, found, small, audit } = await openPhone(shop, { ...signedInStorage(customer, storage.lang), ...storage });
+  for (const [screen, address] of ADDRESSED) {
+    const hash = address(product);
+    // A page load of its own each: the link opens its window over the home.
+    await page.goto('about:blank');
+    await page.goto(`${shop.url}#/${hash}`);
+    await root.waitForBoot();
+    await page.locator(`section[data-window="omvara_${hash.split('?')[0]}"]:not([inert])`).waitFor();
+    await audit(`${screen} (${script})`);
+  }
+  expect(found).toEqual([]);
+  expect(small.map(report)).toEqual([]);
+});
+
 it('a pop-up keeps Tab inside, closes on Escape and gives focus back to the control that opened it', async () => {
   const { page, root, gap } = await openPhone(shop, { lang: 'en_us' });
   await root.tab(/CATEGORIES/).click();
