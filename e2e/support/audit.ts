@@ -55,7 +55,7 @@ export async function openPhone(shop: Shop, storage: Record<string, string>, jou
 }
 
 /** Closes the top window with its back button and waits until it is gone. */
-export async function back(page: Page): Promise<void> {
+async function back(page: Page): Promise<void> {
   const name = await page.locator('section.omh-window:not([inert])').last().getAttribute('data-window');
   const top = page.locator(`section[data-window="${name}"]`);
   await top.locator('.omh-nav-left').first().click();
