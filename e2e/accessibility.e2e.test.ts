@@ -1,7 +1,9 @@
 // axe-core on every screen a customer reaches, one layer at a time (the top window with its frames,
-// then the dialogs), signed in and as a guest. A failure lists the screen, the rule and the elements.
-// Each screen's visible buttons and links are measured too: their hit area must be 44 x 44. And the
-// app's grey texts and control outlines are measured where they appear (4.5:1 and 3:1).
+// then the dialogs), signed in and as a guest: the catalogue, the cart, the checkout, the user
+// centre's entries, sign-in and registration (the screens behind the user centre: the account file).
+// A failure lists the screen, the rule and the elements. Each screen's visible buttons and links are
+// measured too: their hit area must be 44 x 44. And the app's grey texts, control outlines and rating
+// stars are measured where they appear (4.5:1 for text, 3:1 for outlines and stars).
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AttributePage } from './pages/attribute.ts';
@@ -10,70 +12,23 @@ import { CategoryPage } from './pages/category.ts';
 import { CheckoutPage } from './pages/checkout.ts';
 import { GoodsListPage } from './pages/goods-list.ts';
 import { GoodsPage } from './pages/goods.ts';
-import { HomePage } from './pages/home.ts';
 import { LoginPage } from './pages/login.ts';
 import { OrderListPage } from './pages/order-list.ts';
 import { RegisterPage } from './pages/register.ts';
-import { RootPage } from './pages/root.ts';
 import { SearchPage } from './pages/search.ts';
 import { UserPage } from './pages/user.ts';
-import { axeViolations, type AxeFinding } from './support/axe.ts';
-import { COLOUR_CHECKS, MINIMUM, measureColours, type ColourCheck } from './support/contrast.ts';
-import { smallTargets, type SmallTarget } from './support/targets.ts';
+import { openPhone, report } from './support/audit.ts';
+import { COLOUR_CHECKS } from './support/contrast.ts';
 import { CUSTOMERS, callOk, markCouponsAnnounced, productId, signInOnServer, signedInStorage } from './support/customers.ts';
-import { shopForFile, tapGap } from './support/journey.ts';
-
+import { shopForFile } from './support/journey.ts';
 
 const shop = shopForFile();
-
-/** A phone on the home screen with the shop notice closed, and an audit log for its screens. */
-async function openPhone(storage: Record<string, string>, journey: ColourCheck['journey'] = 'signed-in') {
-  const phone = await shop.phone({ storage });
-  const { page } = phone;
-  page.setDefaultTimeout(10000);
-  const root = new RootPage(page);
-  await root.waitForBoot();
-  const found: (AxeFinding & { screen: string })[] = [];
-  const small: (SmallTarget & { screen: string })[] = [];
-  const checks = COLOUR_CHECKS.filter((check) => check.journey === journey);
-  /** The lowest contrast of each colour check so far, with the screen it was measured on. */
-  const colours = new Map<string, { ratio: number; screen: string }>();
-  const gap = () => tapGap(page);
-  /** Lets the screen settle (slide-in, first load) and records what axe finds on it and its small targets. */
-  const audit = async (screen: string) => {
-    await gap();
-    for (const finding of await axeViolations(page)) found.push({ screen, ...finding });
-    for (const target of await smallTargets(page)) small.push({ screen, ...target });
-    for (const [name, ratio] of Object.entries(await measureColours(page, checks))) {
-      if (ratio < (colours.get(name)?.ratio ?? Infinity)) colours.set(name, { ratio, screen });
-    }
-  };
-  /** Each colour check of the journey with its lowest contrast; a check no screen showed fails as unmeasured. */
-  const colourReport = () =>
-    checks.map((check) => {
-      const seen = colours.get(check.name);
-      const verdict = !seen ? 'not measured' : seen.ratio >= MINIMUM[check.kind] ? 'ok' : `${seen.ratio}:1 on ${seen.screen}, under ${MINIMUM[check.kind]}:1`;
-      return `${check.name}: ${verdict}`;
-    });
-  await audit('home with the shop notice');
-  await new HomePage(page).dismissNotice();
-  return { phone, page, root, found, small, colourReport, gap, audit, back: () => back(page) };
-}
-
-/** Closes the top window with its back button and waits until it is gone. */
-async function back(page: Page): Promise<void> {
-  const name = await page.locator('section.omh-window:not([inert])').last().getAttribute('data-window');
-  const top = page.locator(`section[data-window="${name}"]`);
-  await top.locator('.omh-nav-left').first().click();
-  await top.waitFor({ state: 'detached' });
-  await tapGap(page);
-}
 
 it('the catalogue, the cart, the checkout and every user centre entry have no axe violation and no small target', async () => {
   const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
   markCouponsAnnounced(shop, customer.id);
   await callOk(shop, 'ecapi.cart.add', { product: productId(shop, 'Northeast China rice'), amount: 2, sid: customer.sessionId, property: '[]' }, customer.token);
-  const { page, root, found, small, colourReport, audit, back, gap } = await openPhone(signedInStorage(customer));
+  const { page, root, found, small, colourReport, audit, back, gap } = await openPhone(shop, signedInStorage(customer));
   await audit('home');
 
   // Catalogue: categories, a list, the picker over it, a product and its specification sheet.
@@ -177,28 +132,30 @@ it('the catalogue, the cart, the checkout and every user centre entry have no ax
   console.log('colour contrast', colourReport());
   expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'signed-in').map((check) => `${check.name}: ok`));
   expect(found).toEqual([]);
-  expect(small.map(({ screen, layer, control, width, height, by }) => `${screen} (${layer}): ${control} ${width} × ${height}${by ? `, taps go to ${by}` : ''}`)).toEqual([]);
+  expect(small.map(report)).toEqual([]);
 });
 
 it('sign-in and registration have no axe violation and no small target, in Chinese too', async () => {
   for (const lang of ['en_us', 'zh_cn']) {
-    const { page, root, found, small, colourReport, audit } = await openPhone({ lang }, 'guest');
+    const { page, root, found, small, colourReport, audit, open, back } = await openPhone(shop, { lang }, 'guest');
     await root.tab(lang === 'en_us' ? /MY/ : /我的/).click();
     await new UserPage(page).name.click();
     const login = new LoginPage(page);
     await login.window.locator('input').first().waitFor();
     await audit(`sign-in ${lang}`);
+    await open(`reset password ${lang}`, 'omvara_user_reset_password', () => login.window.locator('.om-account-forgot').click());
+    await back();
     await login.window.getByRole('button', { name: lang === 'en_us' ? 'Register' : '注册', exact: true }).click();
     await new RegisterPage(page).window.locator('input').first().waitFor();
     await audit(`registration ${lang}`);
     expect(colourReport()).toEqual(COLOUR_CHECKS.filter((check) => check.journey === 'guest').map((check) => `${check.name}: ok`));
     expect(found).toEqual([]);
-    expect(small.map(({ screen, layer, control, width, height, by }) => `${screen} (${layer}): ${control} ${width} × ${height}${by ? `, taps go to ${by}` : ''}`)).toEqual([]);
+    expect(small.map(report)).toEqual([]);
   }
 });
 
 it('a pop-up keeps Tab inside, closes on Escape and gives focus back to the control that opened it', async () => {
-  const { page, root, gap } = await openPhone({ lang: 'en_us' });
+  const { page, root, gap } = await openPhone(shop, { lang: 'en_us' });
   await root.tab(/CATEGORIES/).click();
   const categories = new CategoryPage(page);
   await categories.category('Fruit').click();
@@ -269,7 +226,7 @@ async function contrasts(page: Page, selectors: Record<string, string>): Promise
 it('the green, the greys, the VIP label and the footer line reach 4.5:1', async () => {
   const james = signInOnServer(shop, CUSTOMERS.james.id);
   markCouponsAnnounced(shop, james.id);
-  const { page } = await openPhone(signedInStorage(james));
+  const { page } = await openPhone(shop, signedInStorage(james));
   await page.locator('[data-frame="omvara_main"] .om-price-vip').first().waitFor();
   const figures = await contrasts(page, {
     'footer line (tab label)': '#footer .om-tab:not(.om-tab-active) .om-tab-label',

@@ -2,9 +2,7 @@
 // app's Stripe form screen opened by a push, in Chromium at phone size against the sandbox (its
 // PayPal and Stripe stand-ins), checked against the server.
 import { describe, expect, it } from 'vitest';
-import { VENDOR_IDS } from '../server/db/seed-customers.ts';
 import { CARD_PAYMENT_IDS } from '../server/db/seed-card-types.ts';
-import { addAddress, addProduct, putInCart } from '../server/test-support.ts';
 import { PaypalPage, StripeCardPage, StripeCheckPage } from './pages/stripe-pay.ts';
 import { CardPayPage } from './pages/card-pay.ts';
 import { DialogsPage } from './pages/dialogs.ts';
@@ -13,25 +11,10 @@ import { OrderListPage } from './pages/order-list.ts';
 import { RespondPage } from './pages/respond.ts';
 import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
-import { CUSTOMERS, callMethod, callOk, markCouponsAnnounced, orderById, signInOnServer, signedInStorage, type SignedIn } from './support/customers.ts';
+import { CUSTOMERS, markCouponsAnnounced, orderById, signInOnServer, signedInStorage, unpaidOrder, type SignedIn } from './support/customers.ts';
 import { shopForFile } from './support/journey.ts';
 
 const shop = shopForFile({ pollTimeout: 10000 });
-
-/** An unpaid order of the customer, placed on the server with that payment method. */
-async function unpaidOrder(customer: SignedIn, payment: number, name: string): Promise<{ id: number; sn: string }> {
-  const { db } = shop.server;
-  const product = addProduct(db, { name, category: 'snacks', pence: 2000, stock: 10 });
-  const address = addAddress(db, customer.id, 'London');
-  const line = putInCart(db, 'omvara7', customer.id, product, 1);
-  const times = (await callOk(shop, 'ecapi.shipping.time.list', {}, customer.token)) as { best_time: { time: string }[] };
-  // Full or closed slots are refused: take the first the server accepts.
-  for (const { time } of times.best_time) {
-    const reply = await callMethod(shop, 'ecapi.cart.checkout', { consignee: address, shipping: VENDOR_IDS.van, payment, best_time: time, cart_good_id: [line] }, customer.token);
-    if (reply.error_code === 0) return reply.order as { id: number; sn: string };
-  }
-  throw new Error('no delivery time was accepted');
-}
 
 /** A phone signed in as the customer, on the list of orders waiting for payment. */
 async function pendingOrders(customer: SignedIn) {
@@ -51,7 +34,7 @@ describe('PayPal', () => {
   it('approved: the capture is reported, the result screen says so and the order is paid on the server', async () => {
     const customer = signInOnServer(shop, CUSTOMERS.james.id);
     markCouponsAnnounced(shop, customer.id);
-    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.paypal, 'PayPal journey tea');
+    const order = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.paypal, 'PayPal journey tea');
     const { phone, list, respond } = await pendingOrders(customer);
     await list.action(order.sn, 'Pay now').click();
     const paypal = new PaypalPage(phone.page);
@@ -66,7 +49,7 @@ describe('PayPal', () => {
   it('cancelled: the customer is told, and the order stays unpaid', async () => {
     const customer = signInOnServer(shop, CUSTOMERS.wangfang.id);
     markCouponsAnnounced(shop, customer.id);
-    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.paypal, 'PayPal journey noodles');
+    const order = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.paypal, 'PayPal journey noodles');
     const { phone, list, dialogs } = await pendingOrders(customer);
     await list.action(order.sn, 'Pay now').click();
     const paypal = new PaypalPage(phone.page);
@@ -85,7 +68,7 @@ describe('Stripe card page', () => {
   it('an approved card pays the order on the page the window shows', async () => {
     const customer = signInOnServer(shop, CUSTOMERS.chenjie.id);
     markCouponsAnnounced(shop, customer.id);
-    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.stripe, 'Stripe journey rice');
+    const order = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.stripe, 'Stripe journey rice');
     const { phone, list } = await pendingOrders(customer);
     await list.action(order.sn, 'Pay now').click();
     const page = new StripeCardPage(phone.page);
@@ -98,7 +81,7 @@ describe('Stripe card page', () => {
   it("a card that needs authentication pays once the issuer's challenge is passed", async () => {
     const customer = signInOnServer(shop, CUSTOMERS.lihua.id);
     markCouponsAnnounced(shop, customer.id);
-    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.stripe, 'Stripe journey dumplings');
+    const order = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.stripe, 'Stripe journey dumplings');
     const { phone, list } = await pendingOrders(customer);
     await list.action(order.sn, 'Pay now').click();
     const page = new StripeCardPage(phone.page);
@@ -115,7 +98,7 @@ describe('Stripe form screen', () => {
   it('a push opens the form; a card that needs authentication is verified and the order is paid once', async () => {
     const customer = signInOnServer(shop, CUSTOMERS.james.id);
     markCouponsAnnounced(shop, customer.id);
-    const order = await unpaidOrder(customer, CARD_PAYMENT_IDS.stripe, 'Stripe form journey buns');
+    const order = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.stripe, 'Stripe form journey buns');
     const phone = await shop.phone({ storage: signedInStorage(customer) });
     phone.page.setDefaultTimeout(10000);
     await new RootPage(phone.page).waitForBoot();

@@ -19,7 +19,7 @@ function StarRow({ label, rating, onRate }: { label: string; rating: number; onR
             aria-pressed={index < rating}
             onClick={() => onRate(index + 1)}
           >
-            ★
+            {index < rating ? '★' : '☆'}
           </button>
         ))}
       </span>

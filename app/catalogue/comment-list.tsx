@@ -45,7 +45,7 @@ export function Stars({ rank }: { rank: number }) {
     <span class="om-stars" role="img" aria-label={`${rank}/${STARS}`}>
       {Array.from({ length: STARS }, (_, index) => (
         <span key={index} class={index < rank ? 'om-star om-star-on' : 'om-star'} aria-hidden="true">
-          ★
+          {index < rank ? '★' : '☆'}
         </span>
       ))}
     </span>

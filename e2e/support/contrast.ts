@@ -1,6 +1,6 @@
 // Measures colour contrast from computed styles on the reachable layers (the top window with its
 // frames, and the dialogs), since axe cannot see through the layered windows. A text is measured
-// against the first opaque background behind it; a control's outline against the background on
+// against the first opaque background behind it (each stop of a gradient); a control's outline against the background on
 // either side of it (outside: its parent's; inside: its own, unless it is filled in the border's colour).
 import type { Page } from 'playwright-core';
 
@@ -10,10 +10,13 @@ export interface ColourCheck {
   name: string;
   /** The elements that show the colour. */
   selector: string;
-  /** `text`: the text colour (4.5:1); `outline`: the border that shows a control's edge or state (3:1). */
-  kind: 'text' | 'outline';
+  /**
+   * `text`: the text colour (4.5:1); `outline`: the border that shows a control's edge or state (3:1);
+   * `graphic`: a glyph that carries meaning without words, such as a rating star (3:1).
+   */
+  kind: 'text' | 'outline' | 'graphic';
   /** The journey whose screens show it. */
-  journey: 'signed-in' | 'guest';
+  journey: 'signed-in' | 'guest' | 'reviews' | 'coupons';
   /**
    * For a state the sandbox data never shows (a cancelled top-up): an element of the selector's
    * classes put for a moment into the first of `hosts` found on the layer (the element it sits in,
@@ -24,7 +27,7 @@ export interface ColourCheck {
 }
 
 /** The least contrast of each kind. */
-export const MINIMUM: Record<ColourCheck['kind'], number> = { text: 4.5, outline: 3 };
+export const MINIMUM: Record<ColourCheck['kind'], number> = { text: 4.5, outline: 3, graphic: 3 };
 
 /** Every grey text colour of the app's CSS and the outlines that identify its controls. */
 export const COLOUR_CHECKS: ColourCheck[] = [
@@ -41,6 +44,11 @@ export const COLOUR_CHECKS: ColourCheck[] = [
   { name: 'cart line tick box', selector: '.om-cart-check-box', kind: 'outline', journey: 'signed-in' },
   { name: 'address default mark', selector: '.om-address-mark', kind: 'outline', journey: 'signed-in' },
   { name: 'text field border', selector: '.om-input', kind: 'outline', journey: 'guest' },
+  { name: 'white and cream texts on the red of the new-user coupons', selector: '.om-mathlib-card :is(h2, p, a, button, span)', kind: 'text', journey: 'coupons' },
+  { name: 'review form star, off', selector: '.om-review-star:not(.om-review-star-on)', kind: 'graphic', journey: 'reviews' },
+  { name: 'review form star, on', selector: '.om-review-star-on', kind: 'graphic', journey: 'reviews' },
+  { name: 'review list star, off', selector: '.om-star:not(.om-star-on)', kind: 'graphic', journey: 'reviews' },
+  { name: 'review list star, on', selector: '.om-star-on', kind: 'graphic', journey: 'reviews' },
 ];
 
 /** The lowest contrast of each check's elements on the reachable layers; absent when none shows. */
@@ -58,18 +66,22 @@ export async function measureColours(page: Page, checks: ColourCheck[]): Promise
       const [a, b] = [luminance(one), luminance(two)];
       return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
     };
-    const background = (element: Element | null): Rgba => {
+    const background = (element: Element | null): Rgba => backgrounds(element)[0]!;
+    /** The first opaque background behind an element: its colour, or each stop of a gradient over it. */
+    const backgrounds = (element: Element | null): Rgba[] => {
       for (let at = element; at; at = at.parentElement) {
-        const colour = rgba(getComputedStyle(at).backgroundColor);
-        if (colour[3] === 1) return colour;
+        const style = getComputedStyle(at);
+        const stops = style.backgroundImage.includes('gradient(') ? (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(rgba) : [];
+        if (stops.length > 0 && stops.every((stop) => stop[3] === 1)) return stops;
+        const colour = rgba(style.backgroundColor);
+        if (colour[3] === 1) return [colour];
       }
-      return [255, 255, 255, 1];
+      return [[255, 255, 255, 1]];
     };
-    const measure = (element: HTMLElement, kind: 'text' | 'outline'): number => {
+    const measure = (element: HTMLElement, kind: 'text' | 'outline' | 'graphic'): number => {
       const style = getComputedStyle(element);
-      if (kind === 'text') {
-        const behind = background(element);
-        return ratio(over(rgba(style.color), behind), behind);
+      if (kind !== 'outline') {
+        return Math.min(...backgrounds(element).map((behind) => ratio(over(rgba(style.color), behind), behind)));
       }
       if (parseFloat(style.borderTopWidth) === 0) return 1;
       const outside = background(element.parentElement);

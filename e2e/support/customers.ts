@@ -1,7 +1,9 @@
 // The sandbox server's side of the checkout journeys: signed-in phones, cart lines put in through the
 // server's own methods, and the server's state read back for the assertions.
 import { derivedSessionId } from '../../server/session.ts';
+import { VENDOR_IDS } from '../../server/db/seed-customers.ts';
 import { issueToken } from '../../server/security.ts';
+import { addAddress, addProduct, putInCart } from '../../server/test-support.ts';
 import type { Phone, Shop } from './shop.ts';
 
 /** Seeded customers by login name (server/README.md). */
@@ -145,4 +147,19 @@ export function orderLines(shop: Shop, orderId: number): OrderLineRow[] {
  */
 export function markCouponsAnnounced(shop: Shop, userId: number): void {
   shop.server.db.prepare('UPDATE cash_gifts SET announced_at = ? WHERE user_id = ? AND announced_at IS NULL').run(Date.now(), userId);
+}
+
+/** An unpaid order of the customer, placed on the server with that payment method. */
+export async function unpaidOrder(shop: Shop, customer: SignedIn, payment: number, name: string): Promise<{ id: number; sn: string }> {
+  const { db } = shop.server;
+  const product = addProduct(db, { name, category: 'snacks', pence: 2000, stock: 10 });
+  const address = addAddress(db, customer.id, 'London');
+  const line = putInCart(db, SESSION_SALT, customer.id, product, 1);
+  const times = (await callOk(shop, 'ecapi.shipping.time.list', {}, customer.token)) as { best_time: { time: string }[] };
+  // Full or closed slots are refused: take the first the server accepts.
+  for (const { time } of times.best_time) {
+    const reply = await callMethod(shop, 'ecapi.cart.checkout', { consignee: address, shipping: VENDOR_IDS.van, payment, best_time: time, cart_good_id: [line] }, customer.token);
+    if (reply.error_code === 0) return reply.order as { id: number; sn: string };
+  }
+  throw new Error('no delivery time was accepted');
 }

@@ -35,7 +35,8 @@ export function renderNavBar(record: WindowRecord, press: (event: SurfaceEvent, 
     { class: 'omh-navbar', style: { background: bar.background, color: bar.titleColor } },
     [
       el('div', { class: 'omh-nav-side omh-nav-side-left' }, bar.left.map((b, i) => button(b.image, 'left', i))),
-      el('h1', { class: 'omh-nav-title', text: record.options.title, style: { color: bar.titleColor } }),
+      // A window without a title (a shared link that carried none) keeps the bar's layout but no empty heading.
+      el(record.options.title ? 'h1' : 'div', { class: 'omh-nav-title', text: record.options.title, style: { color: bar.titleColor } }),
       el('div', { class: 'omh-nav-side omh-nav-side-right' }, bar.right.map((b, i) => button(b.image, 'right', i))),
     ],
   );
