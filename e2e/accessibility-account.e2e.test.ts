@@ -21,6 +21,7 @@ import { BalancePage } from './pages/wallet-screens.ts';
 import { openPhone, report } from './support/audit.ts';
 import { COLOUR_CHECKS } from './support/contrast.ts';
 import { CUSTOMERS, callOk, clearCart, markCouponsAnnounced, productId, signInOnServer, signedInStorage, unpaidOrder } from './support/customers.ts';
+import { sendStripeFormTo } from './pages/sandbox.ts';
 import { shopForFile } from './support/journey.ts';
 
 const shop = shopForFile();
@@ -231,19 +232,9 @@ it("a push's prompt, the card form screen, its card check and the card page wind
   const pushed = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.stripe, 'Accessible journey buns');
   const listed = await unpaidOrder(shop, customer, CARD_PAYMENT_IDS.stripe, 'Accessible journey rice');
   const { page, root, found, small, audit, open, back } = await openPhone(shop, signedInStorage(customer));
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('omvara_host_push_registration'))).toBeTruthy();
-  const registrationId = await page.evaluate(() => localStorage.getItem('omvara_host_push_registration'));
 
   // The order's card form, sent from the sandbox push page: the prompt, the form, and its check.
-  const sandbox = await shop.browser.newPage();
-  await sandbox.goto(`${shop.url}sandbox/push`);
-  await sandbox.getByLabel('Phone').selectOption(registrationId!);
-  await sandbox.getByLabel('Order number').fill(pushed.sn);
-  await sandbox.getByRole('button', { name: 'Send Stripe form' }).click();
-  await expect.poll(() => sandbox.getByRole('status').innerText()).toMatch(/delivered to 1 open stream/);
-  await sandbox.close();
-  await page.bringToFront();
-  const prompt = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'System hints' });
+  const prompt = await sendStripeFormTo(page, shop, pushed.sn);
   await prompt.waitFor();
   await audit('push prompt');
   const form = new CardPayPage(page, 'omvara_stripe');

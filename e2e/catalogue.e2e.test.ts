@@ -11,6 +11,7 @@ import { GoodsPage } from './pages/goods.ts';
 import { SearchPage } from './pages/search.ts';
 import { cartQuantity, newSessionId, optionIds, selectedPence, serverLines, shortPounds } from './support/catalogue.ts';
 import { CUSTOMERS, callOk, phoneSessionId, productId, signInOnServer, signedInStorage } from './support/customers.ts';
+import type { Phone } from './support/shop.ts';
 import { openHome, shopForFile, tapGap } from './support/journey.ts';
 
 const shop = shopForFile();
@@ -21,6 +22,21 @@ const open = (storage: Record<string, string> = { lang: 'en_us' }) => openHome(s
 /** The shop's categories as the server lists them. */
 async function categoryTree(): Promise<{ id: number; name: string; categories: { id: number; name: string }[] }[]> {
   return (await callOk(shop, 'ecapi.category.list', { page: 1, per_page: 100 })).categories as never;
+}
+
+/**
+ * The phone's first recommendations as the server serves them, and the first of them without
+ * specifications (those open the picker instead) with more than one in stock.
+ */
+async function plainRecommendation(phone: Phone) {
+  const session = await phoneSessionId(phone);
+  const served = (await callOk(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
+    id: number;
+    name: string;
+    good_stock: number;
+    properties: unknown[];
+  }[];
+  return { session, served, plain: served.find((p) => p.properties.length === 0 && p.good_stock > 1)! };
 }
 
 /** The prices of a list as numbers. */
@@ -152,16 +168,8 @@ describe('browsing the catalogue', () => {
     const { phone, root, home } = await open();
     const liked = home.block('You May Also Like');
     await liked.getByRole('article').first().waitFor();
-    const session = await phoneSessionId(phone);
-    // The first recommendation without specifications (those open the picker instead).
-    const served = (await callOk(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
-      id: number;
-      name: string;
-      good_stock: number;
-      properties: unknown[];
-    }[];
+    const { session, served, plain } = await plainRecommendation(phone);
     expect(await home.names(liked)).toEqual(served.map((p) => p.name));
-    const plain = served.find((p) => p.properties.length === 0 && p.good_stock > 1)!;
     const card = home.card(liked, plain.name);
 
     await card.getByRole('button', { name: 'Add to cart' }).click();
@@ -189,14 +197,7 @@ describe('browsing the catalogue', () => {
     const page = phone.page;
     const liked = home.block('You May Also Like');
     const scroller = home.frame.locator('.omh-scroll').first();
-    const session = await phoneSessionId(phone);
-    const served = (await callOk(shop, 'ecapi.recommend.product.list', { page: 1, per_page: 10, sid: session })).products as {
-      id: number;
-      name: string;
-      good_stock: number;
-      properties: unknown[];
-    }[];
-    const plain = served.find((p) => p.properties.length === 0 && p.good_stock > 1)!;
+    const { session, plain } = await plainRecommendation(phone);
     const card = home.card(liked, plain.name);
     await card.scrollIntoViewIfNeeded();
     const placeOf = () => card.evaluate((el) => el.getBoundingClientRect().top - el.closest('.omh-scroll')!.getBoundingClientRect().top + el.closest('.omh-scroll')!.scrollTop);

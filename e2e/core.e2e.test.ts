@@ -1,5 +1,6 @@
 // The client core in Chromium at phone size against a sandbox server the test starts.
 import { describe, expect, it } from 'vitest';
+import { pushRegistration } from './pages/sandbox.ts';
 import { openHome, shopForFile, tapGap } from './support/journey.ts';
 
 const shop = shopForFile();
@@ -70,12 +71,11 @@ describe('the app boots', () => {
   it('a push sent from the sandbox page shows the prompt, and "Go check" opens the window it names', async () => {
     const { phone, root } = await open();
     // The device registers with the push stand-in and the shop at start-up.
-    await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'))).toBeTruthy();
-    const registrationId = await phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'));
+    const registrationId = await pushRegistration(phone.page);
     // The sandbox page opens in a browser window of its own, so the phone's page stays in view.
     const sandbox = await shop.browser.newPage();
     await sandbox.goto(`${shop.url}sandbox/push`);
-    await sandbox.getByLabel(/Device/).selectOption(registrationId!);
+    await sandbox.getByLabel(/Device/).selectOption(registrationId);
     await sandbox.getByLabel(/Extra/).fill(JSON.stringify({ url: 'article', id: 2, title: 'Delivery', flag: 'other' }));
     await sandbox.getByRole('button', { name: 'Send push' }).click();
     await sandbox.close();

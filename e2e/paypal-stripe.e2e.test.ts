@@ -12,6 +12,7 @@ import { RespondPage } from './pages/respond.ts';
 import { RootPage } from './pages/root.ts';
 import { UserPage } from './pages/user.ts';
 import { CUSTOMERS, markCouponsAnnounced, orderById, signInOnServer, signedInStorage, unpaidOrder, type SignedIn } from './support/customers.ts';
+import { sendStripeFormTo } from './pages/sandbox.ts';
 import { shopForFile } from './support/journey.ts';
 
 const shop = shopForFile({ pollTimeout: 10000 });
@@ -103,19 +104,9 @@ describe('Stripe form screen', () => {
     phone.page.setDefaultTimeout(10000);
     await new RootPage(phone.page).waitForBoot();
     await new HomePage(phone.page).dismissNotice();
-    await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'))).toBeTruthy();
-    const registrationId = await phone.page.evaluate(() => localStorage.getItem('omvara_host_push_registration'));
 
-    // The tester sends the order's Stripe form from the sandbox push page, in a browser window of its own.
-    const sandbox = await shop.browser.newPage();
-    await sandbox.goto(`${shop.url}sandbox/push`);
-    await sandbox.getByLabel('Phone').selectOption(registrationId!);
-    await sandbox.getByLabel('Order number').fill(order.sn);
-    await sandbox.getByRole('button', { name: 'Send Stripe form' }).click();
-    await expect.poll(() => sandbox.getByRole('status').innerText()).toMatch(/delivered to 1 open stream/);
-    await sandbox.close();
-    await phone.page.bringToFront();
-    const prompt = phone.page.getByRole('alertdialog').or(phone.page.getByRole('dialog')).filter({ hasText: 'System hints' });
+    // The tester sends the order's Stripe form from the sandbox push page.
+    const prompt = await sendStripeFormTo(phone.page, shop, order.sn);
     await prompt.getByRole('button', { name: 'Go check' }).click();
 
     const form = new CardPayPage(phone.page, 'omvara_stripe');

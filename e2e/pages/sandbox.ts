@@ -1,5 +1,8 @@
-// Page objects of the sandbox server's own pages: the outbox (SMS and e-mail) and the order desk.
+// Page objects of the sandbox server's own pages: the outbox (SMS and e-mail), the order and wallet
+// desks, and the push page.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Shop } from '../support/shop.ts';
 
 /** `/sandbox/outbox`: the SMS messages the shop sent, newest first. */
 export class OutboxPage {
@@ -62,4 +65,28 @@ export class WalletDeskPage {
   get notice(): Locator {
     return this.page.getByRole('status').or(this.page.getByRole('alert'));
   }
+}
+
+/** The push registration of the phone's app, once it has registered at start-up. */
+export async function pushRegistration(phone: Page): Promise<string> {
+  await expect.poll(() => phone.evaluate(() => localStorage.getItem('omvara_host_push_registration'))).toBeTruthy();
+  return (await phone.evaluate(() => localStorage.getItem('omvara_host_push_registration')))!;
+}
+
+/**
+ * Sends an unpaid order's Stripe form to the phone from `/sandbox/push`, in a browser window of
+ * its own so the phone's page stays in view, and waits until the desk says it was delivered.
+ * Returns the prompt the phone shows for it.
+ */
+export async function sendStripeFormTo(phone: Page, shop: Shop, sn: string): Promise<Locator> {
+  const registrationId = await pushRegistration(phone);
+  const desk = await shop.browser.newPage();
+  await desk.goto(`${shop.url}sandbox/push`);
+  await desk.getByLabel('Phone').selectOption(registrationId);
+  await desk.getByLabel('Order number').fill(sn);
+  await desk.getByRole('button', { name: 'Send Stripe form' }).click();
+  await expect.poll(() => desk.getByRole('status').innerText()).toMatch(/delivered to 1 open stream/);
+  await desk.close();
+  await phone.bringToFront();
+  return phone.getByRole('alertdialog').or(phone.getByRole('dialog')).filter({ hasText: 'System hints' });
 }
