@@ -304,3 +304,31 @@ it.each([
   expect(found).toEqual([]);
   expect(small.map(report)).toEqual([]);
 });
+
+it('the Payzone, saved-card and Cardstream payment windows have no axe violation and no small target', async () => {
+  const customer = signInOnServer(shop, CUSTOMERS.chenjie.id);
+  markCouponsAnnounced(shop, customer.id);
+  // The window each route opens, and where in it the shop's form content shows.
+  const routes: [screen: string, window: string, payment: number, scope?: string][] = [
+    ['Payzone window', 'omvara_payzone', CARD_PAYMENT_IDS.payzone],
+    ['saved-card form window', 'omvara_payzone_direct', CARD_PAYMENT_IDS.payzone_direct],
+    ['Cardstream window', 'omvara_cardstream_pay', CARD_PAYMENT_IDS.cardstream, '[data-frame="omvara_cardstream"]'],
+  ];
+  const orders: { sn: string }[] = [];
+  for (const [screen, , payment] of routes) orders.push(await unpaidOrder(shop, customer, payment, `Accessible ${screen}`));
+  const { page, root, found, small, audit, open, back } = await openPhone(shop, signedInStorage(customer));
+  await root.tab(/MY/).click();
+  const user = new UserPage(page);
+  await user.name.waitFor();
+  const list = new OrderListPage(page);
+  await open('unpaid orders', 'omvara_user_order_list', () => user.cell('Pending payment').click());
+  for (const [index, [screen, window, , scope]] of routes.entries()) {
+    // The app's own layers around the shop's form, which shows in an isolated frame axe does not enter.
+    await open(screen, window, () => list.action(orders[index]!.sn, 'Pay now').click());
+    await new CardPayPage(page, window, scope).content.locator('form').first().waitFor();
+    await audit(`${screen} with its form`);
+    await back();
+  }
+  expect(found).toEqual([]);
+  expect(small.map(report)).toEqual([]);
+});
