@@ -64,6 +64,7 @@ const HOME_MODULES = [
   'app/core/reply.ts',
   'app/core/paged-grid.tsx',
   'app/core/paged-grid.css',
+  'app/core/paged-window.ts',
   'app/core/paged-list.ts',
   'app/core/surfaces.css',
   'app/core/product/',
