@@ -3,7 +3,7 @@
 // PayPal and Stripe stand-ins), checked against the server.
 import { describe, expect, it } from 'vitest';
 import { CARD_PAYMENT_IDS } from '../server/db/seed-card-types.ts';
-import { PaypalPage, StripeCardPage, StripeCheckPage } from './pages/stripe-pay.ts';
+import { fillStripeForm, PaypalPage, StripeCardPage, StripeCheckPage } from './pages/stripe-pay.ts';
 import { CardPayPage } from './pages/card-pay.ts';
 import { DialogsPage } from './pages/dialogs.ts';
 import { HomePage } from './pages/home.ts';
@@ -110,12 +110,7 @@ describe('Stripe form screen', () => {
     await prompt.getByRole('button', { name: 'Go check' }).click();
 
     const form = new CardPayPage(phone.page, 'omvara_stripe');
-    await form.field('CardName').fill('J SMITH');
-    await form.field('CardNumber').fill('4000000000003220');
-    await form.field('ExpiryDateMonth').selectOption('05');
-    await form.field('ExpiryDateYear').selectOption(String(new Date().getUTCFullYear() + 3));
-    await form.field('CV2').fill('123');
-    await form.field('PostCode').fill('E14 5AB');
+    await fillStripeForm(form, '4000000000003220');
     await form.submit.click();
 
     const check = new StripeCheckPage(phone.page);

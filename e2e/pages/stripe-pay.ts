@@ -1,5 +1,7 @@
-// Page objects of the PayPal window (`omvara_payment`) and the Stripe card-page window (`omvara_stripe_url`).
+// Page objects of the PayPal window (`omvara_payment`) and the Stripe card-page window (`omvara_stripe_url`),
+// and the Stripe form screen's filling.
 import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { CardPayPage } from './card-pay.ts';
 
 /** The PayPal screen: the amount line and PayPal's buttons in the payment frame. */
 export class PaypalPage {
@@ -70,4 +72,14 @@ export class StripeCheckPage {
   challenge(label: string): Locator {
     return this.window.frameLocator('iframe').getByRole('dialog').getByRole('button', { name: label, exact: true });
   }
+}
+
+/** Fills the Stripe form screen with J SMITH's card `number`, expiring in three years, its code and post code. */
+export async function fillStripeForm(form: CardPayPage, number: string): Promise<void> {
+  await form.field('CardName').fill('J SMITH');
+  await form.field('CardNumber').fill(number);
+  await form.field('ExpiryDateMonth').selectOption('05');
+  await form.field('ExpiryDateYear').selectOption(String(new Date().getUTCFullYear() + 3));
+  await form.field('CV2').fill('123');
+  await form.field('PostCode').fill('E14 5AB');
 }
