@@ -435,17 +435,7 @@ describe('the account around the orders', () => {
     await login.register.click();
     const register = new RegisterPage(page);
     const mobile = '07700900888';
-    await register.email.fill('jun@example.com');
-    await register.mobile.fill(mobile);
-    await register.getCode.click();
-    await expect.poll(() => register.getCode.innerText()).toMatch(/\(\d+\)/);
-    const outbox = new OutboxPage(await phone.context.newPage());
-    await outbox.open(shop.url);
-    const code = await outbox.codeFor(mobile);
-    await outbox.page.close();
-    await register.code.fill(code);
-    await register.password.fill('Bamboo88');
-    await register.confirm.fill('Bamboo88');
+    await register.fillNewCustomer(phone.context, shop.url, { email: 'jun@example.com', mobile, password: 'Bamboo88' });
     await tapGap(phone);
     await register.submit.click();
     await expect.poll(() => windows(phone)).toEqual(['root']);
