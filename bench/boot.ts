@@ -5,7 +5,7 @@ import { launch, openTab, serveStatic, stylesheetLinks, timeToPaint } from './li
 import { median, range, record, runsFlag } from './lib/report.ts';
 import { startShop } from './lib/shop.ts';
 
-/** The tab bar the app renders: a #footer outside index.html's static shell. */
+/** The tab bar the app renders (a #footer outside any static shell index.html might hold). */
 const APP_FOOTER_TEST = `() => [...document.querySelectorAll('#footer')].some((f) => !f.closest('.omh-shell'))`;
 
 /** Loads each URL `runs` times, alternating, each in a fresh context; returns the paint times. */

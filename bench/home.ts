@@ -24,7 +24,7 @@ export async function homeBench(): Promise<void> {
       // wholly below the viewport.
       live.forEach((element, i) => {
         const box = element.getBoundingClientRect();
-        const hidden = element.matches('.omh-hidden, [data-frame="omvara_shopNotice"], [data-frame="omvara_mathlib"], .omh-toast, .omh-shell') || box.top >= height;
+        const hidden = element.matches('.omh-hidden, [data-frame="omvara_shopNotice"], [data-frame="omvara_mathlib"], .omh-toast') || box.top >= height;
         if (hidden) copies[i]!.setAttribute('data-bench-drop', '');
       });
       for (const element of app.querySelectorAll('[data-bench-drop]')) element.remove();

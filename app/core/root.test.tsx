@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FOOTER_HEIGHT, HEADER_HEIGHT, startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
+import { createMemoryHost } from '../../hosts/memory/index.ts';
+import { createRegistry, startApp } from '../main.ts';
+import { defaultConfig } from '../platform/config.ts';
+import { FOOTER_HEIGHT, HEADER_HEIGHT, scriptStartUp, startTestApp, type TestApp, type TestAppOptions } from '../testing/harness.ts';
 import { createSandbox } from '../testing/sandbox.ts';
 import { isNewerVersion } from './version.ts';
 
@@ -35,6 +38,26 @@ describe('start-up', () => {
     expect(host.rec.lastRequest('ecapi.register.jpush')!.values).toMatchObject({ registrationId: 'memory-push-registration-0001', uid: '', systemType: 'android' });
     expect(footerLabels()).toEqual(['HOME', 'CATEGORIES', 'SEARCH', 'CART', 'MY']);
     expect(badge()).toBe('0');
+  });
+
+  it('draws its tab bar and places the tab frames first; requests, permissions and push wait until the window is painted', async () => {
+    const host = createMemoryHost({ storage: { lang: 'en_us' } });
+    scriptStartUp(host);
+    let painted: (() => void) | undefined;
+    const afterPaint = host.platform.windows.afterPaint;
+    host.platform.windows.afterPaint = (fn) => (painted = () => afterPaint(fn));
+    const base = createRegistry();
+    startApp(host.platform, defaultConfig, { root: base.root!, omvara_notconnection: base.omvara_notconnection! }, base);
+    await host.settle();
+    const drawn = host.windows.container('root');
+    expect([...drawn.querySelectorAll('.om-tab-label')].map((e) => e.textContent)).toEqual(['HOME', 'CATEGORIES', 'SEARCH', 'CART', 'MY']);
+    expect(host.rec.frameGroups).toHaveLength(1);
+    expect([host.rec.requests.length, host.rec.permissionRequests.length]).toEqual([0, 0]);
+    painted!();
+    await host.settle();
+    for (const method of ['ecapi.version.check', 'ecapi.register.jpush', 'ecapi.cart.quantity']) expect(host.rec.requestsTo(method)).toHaveLength(1);
+    expect(host.rec.permissionRequests).toHaveLength(1);
+    host.close();
   });
 
   it('shows the server\'s cart quantity, tells the home screen, and keeps the badge on a failed reply', async () => {

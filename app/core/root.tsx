@@ -148,12 +148,20 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
     cartNumber();
   };
 
+  // The first paint shows the root window with its tab bar padded and its tab frames placed; what
+  // draws nothing (listeners, permissions, start-up requests, push) waits until that is on screen.
   const startUp = () => {
-    omvara_reqPermission(platform, 'storage');
     setStatusBarRoot(platform, 0);
     omvara_fixTabBar(platform, surface, 'footer');
-    initEventListener(ctx);
     platform.storage.setItem('tab_li', '0');
+    initIndexGroups();
+    if (!textsRead.value) ctx.run('omvara_page_assignment', []);
+    ctx.timers.afterPaint(startServices);
+  };
+
+  const startServices = () => {
+    omvara_reqPermission(platform, 'storage');
+    initEventListener(ctx);
     if (platform.device.systemType() !== 'ios') {
       try {
         platform.plugins.crashReports.start();
@@ -161,8 +169,6 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
         // No crash reporter on this host.
       }
     }
-    initIndexGroups();
-    if (!textsRead.value) ctx.run('omvara_page_assignment', []);
     omvara_checkVersion(ctx);
     push.init();
     initLoad();

@@ -49,6 +49,8 @@ export interface ScreenTimers {
   clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
+  /** Runs `fn` once the screen's window has been drawn (see WindowsPlatform.afterPaint), unless the screen is gone by then. */
+  afterPaint(fn: () => void): void;
 }
 
 /** Confirm dialog input: a message, or a title and message. */
@@ -235,6 +237,7 @@ class RunningScreen {
   private definition: ScreenDefinition | undefined;
   private readonly cleanups: (() => void)[] = [];
   private readonly timerHandles = new Set<TimerHandle>();
+  private disposed = false;
 
   constructor(
     private readonly services: AppServices,
@@ -297,6 +300,7 @@ class RunningScreen {
   }
 
   dispose(): void {
+    this.disposed = true;
     try {
       this.definition?.dispose?.();
     } catch (error) {
@@ -341,6 +345,7 @@ class RunningScreen {
         if (handle !== undefined) this.timerHandles.delete(handle);
         clock.clearInterval(handle);
       },
+      afterPaint: (fn) => platform.windows.afterPaint(() => this.disposed || fn()),
     };
     // The bounded wait for screens that must not stay locked by a request that never answers,
     // on the screen's own timers so it ends with the screen.

@@ -32,17 +32,33 @@ export async function openTab(browser: Browser, cpu = 4): Promise<Tab> {
   return { context, page, cdp };
 }
 
+const PAINTED = 'bench-painted-at:';
+
 /**
- * Page script (plain text: the page must not depend on the bench compiler's helpers) that notes
- * in `window.__paintedAt` when the first element matching `test` has been painted: the mutation
- * that adds it, then the next frame, then the task after that frame's paint.
+ * Page script (plain text: the page must not depend on the bench compiler's helpers) that reports
+ * when the first element matching `test` was painted. When the page's first contentful paint
+ * comes after that element is in the document, the element is in that frame, and the paint
+ * entry's time is the frame's own. Otherwise (content was drawn before it) the time is taken in
+ * the task after the next frame: the mutation that adds the element, then the next frame, then a
+ * 0 ms timer. The time goes out as a console message, so the driver waits without evaluating
+ * its own polling script in the page while the page loads (Playwright's `waitForFunction` injects
+ * a script that costs ~90 ms of main thread at 4× CPU).
  */
 export function paintMark(test: string): string {
   return `(() => {
     const test = ${test};
+    const report = (added, afterFrame) => {
+      new PerformanceObserver((list, watcher) => {
+        const first = list.getEntriesByName('first-contentful-paint')[0];
+        if (!first) return;
+        watcher.disconnect();
+        console.debug('${PAINTED}' + (first.startTime >= added ? first.startTime : afterFrame));
+      }).observe({ type: 'paint', buffered: true });
+    };
     const seen = () => {
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }, 0));
+      const added = performance.now();
+      requestAnimationFrame(() => setTimeout(() => report(added, performance.now()), 0));
     };
     const observer = new MutationObserver(() => { if (test()) seen(); });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -53,9 +69,9 @@ export function paintMark(test: string): string {
 /** Loads `url` and returns when the marked element was painted (ms from navigation start). */
 export async function timeToPaint(page: Page, url: string, test: string): Promise<number> {
   await page.addInitScript(paintMark(test));
+  const painted = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(PAINTED), timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt);
+  return Number((await painted).text().slice(PAINTED.length));
 }
 
 /** An element test: the first product card of the home. */

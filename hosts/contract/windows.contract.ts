@@ -173,6 +173,23 @@ export const windowsContract: Contract = {
       },
     },
     {
+      name: 'afterPaint runs its work once, after the caller returns, with the window drawn as it was',
+      async run({ platform, wait }) {
+        const pages = recordPages(platform);
+        platform.windows.openWindow(windowOptions('root'));
+        await wait(SETTLE_MS);
+        const root = pagesOf(pages, 'root')[0]!;
+        const marker = root.surface.container.ownerDocument.createElement('p');
+        marker.textContent = 'drawn';
+        root.surface.container.append(marker);
+        const seen: boolean[] = [];
+        platform.windows.afterPaint(() => seen.push(marker.isConnected));
+        expectEqual(seen, [], 'nothing run synchronously');
+        await wait(SETTLE_MS);
+        expectEqual(seen, [true], 'run once, the window still showing what was drawn');
+      },
+    },
+    {
       name: 'a frame group shows the frame at its index and moves to another on setFrameGroupIndex',
       async run({ platform, wait }) {
         const pages = recordPages(platform);

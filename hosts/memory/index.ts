@@ -209,6 +209,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       execScript: (w, f, s) => windows.execScript(w, f, s),
       openWindows: () => windows.openWindows(),
       measureHeight: (s, id) => windows.measureHeight(s, id),
+      afterPaint: (fn) => windows.afterPaint(fn),
       openRemoteFrame: (o) => windows.openRemoteFrame(o),
       openIsolatedFrame: (o) => windows.openIsolatedFrame(o),
     },

@@ -227,6 +227,11 @@ export class MemoryWindows implements SurfaceEvents {
     return this.heights.measure(surface, elementId);
   }
 
+  /** Nothing is drawn here: the work runs at the first turn after the caller's. */
+  afterPaint(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+
   openRemoteFrame(options: RemoteFrameOptions): RemoteFrame {
     const window = options.windowName ? this.find(options.windowName) : this.top();
     const windowName = window?.name ?? options.windowName ?? '';

@@ -1,4 +1,5 @@
 import type { FrameGroupOptions, FrameOptions, Rect } from '../../app/platform/index.ts';
+import { afterNextPaint } from './after-paint.ts';
 import { el } from './dom.ts';
 import { focusInto, rememberFocus } from './focus.ts';
 import type { Pages } from './pages.ts';
@@ -100,7 +101,11 @@ export function openFrameGroupIn(host: FrameHost, win: WindowRecord, options: Fr
   }
   if (!host.deferFrames) for (const slot of group.slots) slot.start();
   showGroupFrame(group, options.index, !host.deferFrames);
-  if (host.deferFrames) startAfterPaint(host.browser, group.slots[options.index]?.start);
+  // While the host defers frames (the app's start), the current frame's screen starts in the task
+  // after the window's first paint: the window's header and tab bar show without waiting for the
+  // screen's first render and requests, and the start is two shorter tasks instead of one long one.
+  const current = group.slots[options.index]?.start;
+  if (host.deferFrames && current) afterNextPaint(host.browser, current);
   host.deferFrames?.(group.slots.map((slot) => slot.start));
 }
 
@@ -128,18 +133,6 @@ function drawWhenChanged(browser: Window, frameElement: HTMLElement, container: 
     pending = true;
     whenIdle(draw);
   }).observe(container, { childList: true, subtree: true, characterData: true, attributes: true });
-}
-
-/**
- * While the host defers frames (the app's start), the current frame's screen starts in the task
- * after the window's first paint: the window's header and tab bar show without waiting for the
- * screen's first render and requests, and the start is two shorter tasks instead of one long one.
- * The timer covers a page that draws no frames (hidden); starting twice does nothing.
- */
-function startAfterPaint(browser: Window, start: (() => void) | undefined): void {
-  if (!start) return;
-  browser.requestAnimationFrame(() => browser.setTimeout(start, 0));
-  browser.setTimeout(start, 250);
 }
 
 /**

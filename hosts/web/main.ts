@@ -17,7 +17,6 @@ async function boot(): Promise<void> {
   const [config, files] = await Promise.all([loadConfig(), loadPackagedFiles('', undefined, chosen)]);
   document.title = config.appName;
   const frame = phoneFrame();
-  const shell = frame.querySelector('.omh-shell');
   // The product detail is the window opened most from the home: its code and styles download once
   // the first screen has settled, so opening a product does not add a style sheet in the tap.
   // The service worker's registration is no part of the first screen either.
@@ -27,8 +26,6 @@ async function boot(): Promise<void> {
   // of the root window's first render (the insets are kept until the window resizes).
   platform.device.safeArea();
   startApp(platform, config, registry);
-  // The root window has rendered its own header and tab bar by now.
-  shell?.remove();
 }
 
 void boot();

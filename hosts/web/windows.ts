@@ -17,6 +17,7 @@ import type { BackKey } from './backkey.ts';
 import { el, findById } from './dom.ts';
 import { focusInto, installFocusKeys, rememberFocus } from './focus.ts';
 import { openIsolatedFrameLater } from './isolated-frame-later.ts';
+import { afterNextPaint } from './after-paint.ts';
 import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame, type FrameHost } from './frames.ts';
 import { renderNavBar } from './navbar.ts';
 import { Pages } from './pages.ts';
@@ -214,6 +215,10 @@ export class WebWindows implements WindowsPlatform {
   measureHeight(surface: Surface, elementId: string): number {
     const target = findById(surface.container, elementId);
     return target ? target.getBoundingClientRect().height : 0;
+  }
+
+  afterPaint(fn: () => void): void {
+    afterNextPaint(this.win, fn);
   }
 
   /** Opens an iframe at `rect`; markup runs in a sandbox, messages pass only from allowed origins. */
@@ -426,12 +431,6 @@ export class WebWindows implements WindowsPlatform {
         if (this.stack.includes(record) && this.top() !== record) record.layer.setAttribute('inert', '');
       });
     }
-  }
-
-  /** Runs `task` in the task after the next frame's paint. */
-  private afterPaint(task: () => void): void {
-    if (typeof this.win.requestAnimationFrame === 'function') this.win.requestAnimationFrame(() => this.win.setTimeout(task, 0));
-    else this.win.setTimeout(task, 0);
   }
 }
 

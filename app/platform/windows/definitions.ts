@@ -219,6 +219,13 @@ export interface WindowsPlatform {
   /** Height in px of an element of a surface (header, footer), measured now; 0 when there is no such element. */
   measureHeight(surface: Surface, elementId: string): number;
   /**
+   * Runs `fn` once, after the caller returns, when what the windows show now has been drawn on
+   * screen, so work that changes nothing on screen can wait behind a paint. A host that draws no
+   * frames runs it at its first turn; while the page draws no frames (hidden) it runs after a
+   * short wait instead.
+   */
+  afterPaint(fn: () => void): void;
+  /**
    * Opens a frame showing a remote page or given markup, talking by window messages. Only messages
    * from `allowedOrigins` are delivered.
    */
