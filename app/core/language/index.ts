@@ -37,7 +37,9 @@ const LANG_TW_KEY = 'lang_tw';
 const EMPTY: Section = Object.freeze({});
 
 /** A parsed pack: its sections by name, each holding only text values. */
-type ParsedPack = ReadonlyMap<string, Section>;
+interface ParsedPack {
+  get(name: string): Section | undefined;
+}
 
 /** The pack's path as the files platform knows it. */
 function packPath(lang: string): string {
@@ -63,25 +65,34 @@ export function languageFiles(lang: string, traditional: boolean): string[] {
   return files;
 }
 
-/** Parses a (converted) pack text; anything that is not a JSON object of sections gives no sections. */
+/**
+ * Parses a (converted) pack text; anything that is not a JSON object of sections gives no
+ * sections. A section is sorted out when first read: start-up reads two of the many.
+ */
 function parsePack(text: string): ParsedPack {
-  const sections = new Map<string, Section>();
-  if (text === '') return sections;
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = text === '' ? {} : JSON.parse(text);
   } catch {
     // A broken pack reads as an empty one: every text of it is empty.
-    return sections;
+    data = {};
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return sections;
-  for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
-    // Keep text values only, so every key reads as a text (or as missing).
-    const texts = Object.entries(value as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string');
-    sections.set(name, Object.freeze(Object.fromEntries(texts)));
-  }
-  return sections;
+  const raw = isRecord(data) ? data : {};
+  const sections = new Map<string, Section | undefined>();
+  return {
+    get(name) {
+      if (sections.has(name)) return sections.get(name);
+      const value = Object.hasOwn(raw, name) ? raw[name] : undefined;
+      // Keep text values only, so every key reads as a text (or as missing).
+      const section = isRecord(value) ? Object.freeze(Object.fromEntries(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string'))) : undefined;
+      sections.set(name, section);
+      return section;
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Creates the language service over the device storage and the packaged files. */
