@@ -59,6 +59,31 @@ describe('the look of the catalogue', () => {
     await phone.context.close();
   });
 
+  it('with no picture loaded yet, the banner\'s page dots sit along its visible foot and a brand logo fills its fixed box', async () => {
+    const phone = await shop.phone({ storage: { lang: 'en_us' } });
+    // Pictures never arrive: every box must already have the size it keeps.
+    await phone.page.route(/\.(png|jpe?g|webp|svg)(\?.*)?$/, (route) => route.abort());
+    const root = new RootPage(phone.page);
+    const home = new HomePage(phone.page);
+    await root.waitForBoot();
+    await home.dismissNotice();
+    const banner = home.frame.locator('.omh-carousel').first();
+    const dots = banner.locator('.omh-carousel-dots');
+    await dots.waitFor();
+    const [bannerBox, dotsBox] = [await banner.boundingBox(), await dots.boundingBox()];
+    expect(Math.abs(dotsBox!.y + dotsBox!.height - (bannerBox!.y + bannerBox!.height))).toBeLessThanOrEqual(1);
+    const brand = home.frame.locator('.om-home-brand').first();
+    await brand.scrollIntoViewIfNeeded();
+    const sizes = await brand.evaluate((button) => {
+      const logo = button.querySelector('img')!.getBoundingClientRect();
+      const box = getComputedStyle(button);
+      const inner = button.getBoundingClientRect();
+      return { logo: [logo.width, logo.height], inner: [inner.width - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight) - parseFloat(box.borderLeftWidth) - parseFloat(box.borderRightWidth), inner.height - parseFloat(box.paddingTop) - parseFloat(box.paddingBottom) - parseFloat(box.borderTopWidth) - parseFloat(box.borderBottomWidth)] };
+    });
+    expect(sizes.logo.map(Math.round)).toEqual(sizes.inner.map(Math.round));
+    await phone.context.close();
+  });
+
   it('a leaf category shows no arrow, one with subcategories its down arrow; list names end in an ellipsis on the element that holds them', async () => {
     const { phone, root, home } = await open();
     await home.dismissNotice();
