@@ -38,7 +38,7 @@ export function openFrameIn(host: FrameHost, win: WindowRecord, options: FrameOp
     showTimer: undefined,
     // A pop-up over a dimmed window takes focus; focus comes back when it closes.
     restoreFocus: dim ? rememberFocus(host.browser.document) : undefined,
-    ...host.pages.mount('frame', options.name, win.name, options.page, options.params, container),
+    ...host.pages.mount({ kind: 'frame', name: options.name, windowName: win.name, page: options.page, params: options.params, container }),
   };
   // Shown: it slides in and, over a dimmed window, takes focus (a hidden frame cannot hold it).
   const show = () => {
@@ -94,7 +94,8 @@ export function openFrameGroupIn(host: FrameHost, win: WindowRecord, options: Fr
       // A group closed meanwhile starts nothing.
       if (started || !host.isOpen(win) || win.groups.get(options.name) !== group) return;
       started = true;
-      group.frames.push({ name: frame.name, element: frameElement, ...host.pages.mount('frame', frame.name, win.name, frame.page, frame.params ?? {}, container) });
+      const spec = { kind: 'frame', name: frame.name, windowName: win.name, page: frame.page, params: frame.params ?? {}, container } as const;
+      group.frames.push({ name: frame.name, element: frameElement, ...host.pages.mount(spec) });
     };
     group.slots.push({ element: frameElement, start });
   }
@@ -131,12 +132,13 @@ function drawWhenChanged(browser: Window, frameElement: HTMLElement, container: 
 }
 
 /**
- * While the host defers frames (the app's start), the current frame's screen starts in the task
- * after the window's first paint: the window's header and tab bar show without waiting for the
- * screen's first render and requests, and the start is two shorter tasks instead of one long one.
- * The timer covers a page that draws no frames (hidden); starting twice does nothing.
+ * Runs `start` in the task after the next paint: what is already on screen (a window's nav bar,
+ * the tab bar) shows without waiting for a screen's first render and requests, and the work is
+ * two shorter tasks instead of one long one. Used for the current tab frame while the host defers
+ * frames (the app's start) and for every window opened over another. The timer covers a page
+ * that draws no frames (hidden); `start` must make a second call do nothing.
  */
-function startAfterPaint(browser: Window, start: (() => void) | undefined): void {
+export function startAfterPaint(browser: Window, start: (() => void) | undefined): void {
   if (!start) return;
   browser.requestAnimationFrame(() => browser.setTimeout(start, 0));
   browser.setTimeout(start, 250);

@@ -17,7 +17,7 @@ import type { BackKey } from './backkey.ts';
 import { el, findById } from './dom.ts';
 import { focusInto, installFocusKeys, rememberFocus } from './focus.ts';
 import { openIsolatedFrameLater } from './isolated-frame-later.ts';
-import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame, type FrameHost } from './frames.ts';
+import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame, startAfterPaint, type FrameHost } from './frames.ts';
 import { renderNavBar } from './navbar.ts';
 import { Pages } from './pages.ts';
 import { openRemoteFrame } from './remote-frame.ts';
@@ -54,6 +54,8 @@ export class WebWindows implements WindowsPlatform {
   private readonly win: Window;
   private readonly detach: () => void;
   private readonly frameHost: FrameHost;
+  /** The window whose page is being started after its first paint (another may be on top by then). */
+  private starting: WindowRecord | undefined;
 
   /** Builds the stack inside `options.root` and starts forwarding browser events. */
   constructor(options: WebWindowsOptions) {
@@ -103,18 +105,21 @@ export class WebWindows implements WindowsPlatform {
     this.stackElement.append(record.layer);
     this.updateInert();
     if (below) focusInto(record.layer);
-    this.mountWindowPage(record);
+    // Over another window, the page starts after the window's first paint: the tap paints its
+    // nav bar, title and background at once and the screen's first render follows.
+    this.mountWindowPage(record, below !== undefined);
     this.animateIn(record);
     if (below) this.lifecycle(() => below.surface.emit('viewdisappear'));
   }
 
   /** Opens a frame in a window, or brings the open frame of that name to the front. */
   openFrame(options: FrameOptions): void {
-    const win = options.windowName ? this.find(options.windowName) : this.top();
+    const win = options.windowName ? this.find(options.windowName) : this.current();
     if (!win) {
       console.warn(`openFrame ${options.name}: window ${options.windowName ?? '(current)'} is not open`);
       return;
     }
+    win.startPage?.();
     openFrameIn(this.frameHost, win, options);
   }
 
@@ -155,7 +160,7 @@ export class WebWindows implements WindowsPlatform {
 
   /** Closes a frame of a window (the current window when absent); without a name, its topmost frame. */
   closeFrame(name?: string, windowName?: string): void {
-    const win = windowName ? this.find(windowName) : this.top();
+    const win = windowName ? this.find(windowName) : this.current();
     if (!win) return;
     const frame = name ? win.frames.find((f) => f.name === name) : win.frames[win.frames.length - 1];
     if (!frame) return;
@@ -166,11 +171,12 @@ export class WebWindows implements WindowsPlatform {
 
   /** Creates a frame group with all its frames; only the current one is shown. */
   openFrameGroup(options: FrameGroupOptions, windowName?: string): void {
-    const win = windowName ? this.find(windowName) : this.top();
+    const win = windowName ? this.find(windowName) : this.current();
     if (!win) {
       console.warn(`openFrameGroup ${options.name}: window ${windowName ?? '(current)'} is not open`);
       return;
     }
+    win.startPage?.();
     openFrameGroupIn(this.frameHost, win, options);
   }
 
@@ -218,8 +224,9 @@ export class WebWindows implements WindowsPlatform {
 
   /** Opens an iframe at `rect`; markup runs in a sandbox, messages pass only from allowed origins. */
   openRemoteFrame(options: RemoteFrameOptions): RemoteFrame {
-    const win = options.windowName ? this.find(options.windowName) : this.top();
+    const win = options.windowName ? this.find(options.windowName) : this.current();
     if (!win) throw new Error(`openRemoteFrame ${options.name}: window ${options.windowName ?? '(current)'} is not open`);
+    win.startPage?.();
     return openRemoteFrame(this.win, win, options);
   }
 
@@ -253,6 +260,11 @@ export class WebWindows implements WindowsPlatform {
 
   private top(): WindowRecord | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  /** The window a page means by "current": the one whose page is starting, else the top one. */
+  private current(): WindowRecord | undefined {
+    return this.starting ?? this.top();
   }
 
   private find(name: string): WindowRecord | undefined {
@@ -304,6 +316,7 @@ export class WebWindows implements WindowsPlatform {
       remotes: new Map(),
       surface: undefined as unknown as WebSurface,
       page: undefined,
+      startPage: undefined,
     };
     this.renderNavBar(record);
     if (options.slidBackEnabled && options.name !== 'root') {
@@ -312,8 +325,8 @@ export class WebWindows implements WindowsPlatform {
     return record;
   }
 
-  /** Creates the window's own page afresh in a new container. */
-  private mountWindowPage(record: WindowRecord): void {
+  /** Creates the window's own page afresh in a new container; `later`: after the window's first paint. */
+  private mountWindowPage(record: WindowRecord, later = false): void {
     const { options } = record;
     const classes = ['omh-scroll'];
     if (!options.bounces) classes.push('omh-no-bounce');
@@ -333,7 +346,28 @@ export class WebWindows implements WindowsPlatform {
       record.loading?.remove();
       record.loading = undefined;
     };
-    this.pages.mount('window', options.name, options.name, options.page, options.params, container, hideLoading, record);
+    const spec = { kind: 'window', name: options.name, windowName: options.name, page: options.page, params: options.params, container, onReady: hideLoading } as const;
+    if (!later) {
+      this.pages.mount(spec, record);
+      return;
+    }
+    const schedule = (start: () => void): void => {
+      const run = (): void => {
+        record.startPage = undefined;
+        const outer = this.starting;
+        this.starting = record;
+        try {
+          start();
+        } finally {
+          this.starting = outer;
+        }
+      };
+      // Whatever opens in the window before then starts its page first, as when it starts at once.
+      record.startPage = run;
+      startAfterPaint(this.win, run);
+    };
+    // A window closed before its page started never starts it.
+    this.pages.mountLater(spec, record, schedule, () => this.stack.includes(record));
   }
 
   /** Draws the navigation bar; its buttons reach the page only while the window is open. */
