@@ -17,12 +17,13 @@ import type { BackKey } from './backkey.ts';
 import { el, findById } from './dom.ts';
 import { focusInto, installFocusKeys, rememberFocus } from './focus.ts';
 import { openIsolatedFrameLater } from './isolated-frame-later.ts';
-import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame, startAfterPaint, type FrameHost } from './frames.ts';
+import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame } from './frames.ts';
 import { renderNavBar } from './navbar.ts';
 import { Pages } from './pages.ts';
 import { openRemoteFrame } from './remote-frame.ts';
 import type { WebSurface } from './surface.ts';
 import { enableEdgeSwipe, slideIn, slideOut } from './window-motion.ts';
+import { mountWindowPage, type WindowPageHost } from './window-page.ts';
 import type { GroupRecord, Mounted, WindowRecord } from './window-records.ts';
 
 /** How long a window closed with a fade takes to fade out. */
@@ -53,14 +54,28 @@ export class WebWindows implements WindowsPlatform {
   private readonly stackElement: HTMLElement;
   private readonly win: Window;
   private readonly detach: () => void;
-  private readonly frameHost: FrameHost;
+  private readonly frameHost: WindowPageHost;
   /** The window whose page is being started after its first paint (another may be on top by then). */
   private starting: WindowRecord | undefined;
 
   /** Builds the stack inside `options.root` and starts forwarding browser events. */
   constructor(options: WebWindowsOptions) {
     this.win = options.win ?? window;
-    this.frameHost = { browser: this.win, pages: this.pages, isOpen: (win) => this.stack.includes(win), deferFrames: options.deferFrames };
+    this.frameHost = {
+      browser: this.win,
+      pages: this.pages,
+      isOpen: (win) => this.stack.includes(win),
+      deferFrames: options.deferFrames,
+      asCurrent: (win, start) => {
+        const outer = this.starting;
+        this.starting = win;
+        try {
+          start();
+        } finally {
+          this.starting = outer;
+        }
+      },
+    };
     this.stackElement = el('div', { class: 'omh-stack' });
     options.root.append(this.stackElement);
     const removeBack = options.backKey?.on(() => this.top()?.surface.emit('keyback'));
@@ -107,7 +122,7 @@ export class WebWindows implements WindowsPlatform {
     if (below) focusInto(record.layer);
     // Over another window, the page starts after the window's first paint: the tap paints its
     // nav bar, title and background at once and the screen's first render follows.
-    this.mountWindowPage(record, below !== undefined);
+    mountWindowPage(this.frameHost, record, below !== undefined);
     this.animateIn(record);
     if (below) this.lifecycle(() => below.surface.emit('viewdisappear'));
   }
@@ -325,51 +340,6 @@ export class WebWindows implements WindowsPlatform {
     return record;
   }
 
-  /** Creates the window's own page afresh in a new container; `later`: after the window's first paint. */
-  private mountWindowPage(record: WindowRecord, later = false): void {
-    const { options } = record;
-    const classes = ['omh-scroll'];
-    if (!options.bounces) classes.push('omh-no-bounce');
-    if (!options.vScrollBarEnabled) classes.push('omh-no-scrollbar');
-    // A tab stop of its own, so the keyboard can scroll a window that holds no control.
-    const container = el('div', { class: classes.join(' '), attrs: { tabindex: '0' } });
-    record.content.prepend(container);
-    if (options.progress) {
-      record.loading = el('div', { class: 'omh-page-loading', attrs: { role: 'status', 'aria-live': 'polite' } }, [
-        el('div', { class: 'omh-spinner', attrs: { 'aria-hidden': 'true' } }),
-        el('div', { class: 'omh-page-loading-title', text: options.progress.title }),
-        el('div', { class: 'omh-page-loading-text', text: options.progress.text }),
-      ]);
-      record.content.append(record.loading);
-    }
-    const hideLoading = (): void => {
-      record.loading?.remove();
-      record.loading = undefined;
-    };
-    const spec = { kind: 'window', name: options.name, windowName: options.name, page: options.page, params: options.params, container, onReady: hideLoading } as const;
-    if (!later) {
-      this.pages.mount(spec, record);
-      return;
-    }
-    const schedule = (start: () => void): void => {
-      const run = (): void => {
-        record.startPage = undefined;
-        const outer = this.starting;
-        this.starting = record;
-        try {
-          start();
-        } finally {
-          this.starting = outer;
-        }
-      };
-      // Whatever opens in the window before then starts its page first, as when it starts at once.
-      record.startPage = run;
-      startAfterPaint(this.win, run);
-    };
-    // A window closed before its page started never starts it.
-    this.pages.mountLater(spec, record, schedule, () => this.stack.includes(record));
-  }
-
   /** Draws the navigation bar; its buttons reach the page only while the window is open. */
   private renderNavBar(record: WindowRecord): void {
     renderNavBar(record, (event, detail) => {
@@ -415,7 +385,7 @@ export class WebWindows implements WindowsPlatform {
     record.layer.setAttribute('aria-label', options.title || options.name);
     record.layer.style.background = options.bgColor || '#fff';
     this.renderNavBar(record);
-    this.mountWindowPage(record);
+    mountWindowPage(this.frameHost, record, false);
   }
 
   private animateIn(record: WindowRecord): void {
