@@ -19,6 +19,9 @@ const paths: Record<string, string> = {
   omvara_a5: '<circle cx="12" cy="8.5" r="4" fill="none" stroke="currentColor" stroke-width="1.8"/><path d="M4.5 20.5c1.2-4 4-6 7.5-6s6.3 2 7.5 6" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/>',
 };
 
+/** Each drawing parsed once, at its first use; later icons are copies. */
+const parsed = new Map<string, Element>();
+
 /** Whether the host has its own drawing for `name`. */
 export function hasIcon(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(paths, name);
@@ -33,8 +36,16 @@ export function iconElement(name: string, size: number): HTMLElement {
   box.style.height = `${size}px`;
   const drawing = hasIcon(name) ? paths[name] : undefined;
   if (drawing) {
-    // Fixed markup of this module only; never text from outside.
-    box.innerHTML = `<svg viewBox="0 0 24 24" width="${size}" height="${size}" focusable="false">${drawing}</svg>`;
+    const key = `${name} ${size}`;
+    let svg = parsed.get(key);
+    if (!svg) {
+      // Fixed markup of this module only; never text from outside.
+      const holder = document.createElement('span');
+      holder.innerHTML = `<svg viewBox="0 0 24 24" width="${size}" height="${size}" focusable="false">${drawing}</svg>`;
+      svg = holder.firstElementChild!;
+      parsed.set(key, svg);
+    }
+    box.append(svg.cloneNode(true));
   } else if (/[/.]/.test(name)) {
     const img = document.createElement('img');
     img.src = name;

@@ -272,6 +272,23 @@ describe('a window opened over another starts its page after its first paint', (
     expect(pagesOf('a')).toHaveLength(1);
   });
 
+  it('takes focus after its first paint, before its page starts, and gives it back when it closes', async () => {
+    const opener = document.createElement('button');
+    pagesOf('root')[0]?.surface.container.append(opener);
+    opener.focus();
+    windows.openWindow(windowOptions('a'));
+    expect(document.activeElement).toBe(opener);
+    await painted();
+    expect(document.activeElement).toBe(layer('a'));
+    windows.closeWindow('a');
+    expect(document.activeElement).toBe(opener);
+    // A window closed before its first paint never takes focus.
+    windows.openWindow(windowOptions('b'));
+    windows.closeWindow('b');
+    await painted();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps what is sent to it before the start and delivers it in order after', async () => {
     windows.openWindow(windowOptions('a'));
     windows.execScript('a', '', 'one()');

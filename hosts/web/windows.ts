@@ -119,7 +119,9 @@ export class WebWindows implements WindowsPlatform {
     this.stack.push(record);
     this.stackElement.append(record.layer);
     this.updateInert();
-    if (below) focusInto(record.layer);
+    // Focus moves in after the window's first paint: focusing restyles and lays out the page at
+    // once, work that need not hold up the tap's frame. It goes first, before the page starts.
+    if (below) this.afterPaint(() => this.top() === record && focusInto(record.layer));
     // Over another window, the page starts after the window's first paint: the tap paints its
     // nav bar, title and background at once and the screen's first render follows.
     mountWindowPage(this.frameHost, record, below !== undefined);
