@@ -88,6 +88,24 @@ export const windowsContract: Contract = {
       },
     },
     {
+      name: 'right after openWindow a window takes operation texts and can be closed: texts arrive, a closed page stays closed',
+      async run({ platform, wait }) {
+        const pages = recordPages(platform);
+        platform.windows.openWindow(windowOptions('root'));
+        platform.windows.openWindow(windowOptions('a'));
+        platform.windows.execScript('a', '', 'first()');
+        platform.windows.execScript('', '', 'second()');
+        platform.windows.openWindow(windowOptions('b'));
+        platform.windows.closeWindow('b');
+        platform.windows.execScript('b', '', 'late()');
+        await wait(SETTLE_MS);
+        expectEqual(pagesOf(pages, 'a').map((p) => p.execs), [['first()', 'second()']], 'texts of "a"');
+        // A host may or may not have made the page of "b" by then; if it did, it is disposed and got nothing.
+        expectTrue(pagesOf(pages, 'b').every((p) => p.disposed && p.execs.length === 0), 'the closed "b" got nothing and is disposed');
+        expectEqual(platform.windows.openWindows(), ['root', 'a'], 'open windows');
+      },
+    },
+    {
       name: 'closeWindow closes the top window with its frames; "root" is never closed',
       async run({ platform, wait }) {
         const pages = recordPages(platform);

@@ -39,7 +39,7 @@ export function openFrameIn(host: FrameHost, win: WindowRecord, options: FrameOp
     showTimer: undefined,
     // A pop-up over a dimmed window takes focus; focus comes back when it closes.
     restoreFocus: dim ? rememberFocus(host.browser.document) : undefined,
-    ...host.pages.mount('frame', options.name, win.name, options.page, options.params, container),
+    ...host.pages.mount({ kind: 'frame', name: options.name, windowName: win.name, page: options.page, params: options.params, container }),
   };
   // Shown: it slides in and, over a dimmed window, takes focus (a hidden frame cannot hold it).
   const show = () => {
@@ -95,7 +95,8 @@ export function openFrameGroupIn(host: FrameHost, win: WindowRecord, options: Fr
       // A group closed meanwhile starts nothing.
       if (started || !host.isOpen(win) || win.groups.get(options.name) !== group) return;
       started = true;
-      group.frames.push({ name: frame.name, element: frameElement, ...host.pages.mount('frame', frame.name, win.name, frame.page, frame.params ?? {}, container) });
+      const spec = { kind: 'frame', name: frame.name, windowName: win.name, page: frame.page, params: frame.params ?? {}, container } as const;
+      group.frames.push({ name: frame.name, element: frameElement, ...host.pages.mount(spec) });
     };
     group.slots.push({ element: frameElement, start });
   }

@@ -19,6 +19,26 @@ const paths: Record<string, string> = {
   omvara_a5: '<circle cx="12" cy="8.5" r="4" fill="none" stroke="currentColor" stroke-width="1.8"/><path d="M4.5 20.5c1.2-4 4-6 7.5-6s6.3 2 7.5 6" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/>',
 };
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * Builds a drawing of this module (self-closed shapes with quoted attributes) element by element:
+ * the HTML parser's first run in a page costs more than a window's whole nav bar.
+ */
+function drawingElement(drawing: string, size: number): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('focusable', 'false');
+  for (const [, tag, attrs] of drawing.matchAll(/<(\w+)\s([^>]*?)\/>/g)) {
+    const shape = document.createElementNS(SVG_NS, tag!);
+    for (const [, name, value] of attrs!.matchAll(/([\w-]+)="([^"]*)"/g)) shape.setAttribute(name!, value!);
+    svg.append(shape);
+  }
+  return svg;
+}
+
 /** Whether the host has its own drawing for `name`. */
 export function hasIcon(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(paths, name);
@@ -33,8 +53,7 @@ export function iconElement(name: string, size: number): HTMLElement {
   box.style.height = `${size}px`;
   const drawing = hasIcon(name) ? paths[name] : undefined;
   if (drawing) {
-    // Fixed markup of this module only; never text from outside.
-    box.innerHTML = `<svg viewBox="0 0 24 24" width="${size}" height="${size}" focusable="false">${drawing}</svg>`;
+    box.append(drawingElement(drawing, size));
   } else if (/[/.]/.test(name)) {
     const img = document.createElement('img');
     img.src = name;

@@ -22,6 +22,8 @@ export class WebSurface implements Surface {
   disposed = false;
   private readonly listeners = new Map<SurfaceEvent, Set<SurfaceListener>>();
   private scrollWatched = false;
+  /** While the page has not started: what reached the surface meanwhile, in order. */
+  private held: (() => void)[] | undefined;
 
   /** Makes a surface; `onReady` runs once when the page calls `ready()`. */
   constructor(
@@ -61,9 +63,39 @@ export class WebSurface implements Surface {
     return (this.listeners.get(event)?.size ?? 0) > 0;
   }
 
+  /** Keeps what reaches the surface (events, `whenStarted` work) until `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Runs `work` now, or once the page has started when the surface is held; never after disposal. */
+  whenStarted(work: () => void): void {
+    if (this.disposed) return;
+    if (this.held) this.held.push(work);
+    else work();
+  }
+
+  /** The page has started: delivers what was held, in the order it came. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const work of held) {
+      if (this.disposed) return;
+      try {
+        work();
+      } catch (error) {
+        console.error(`${this.name}: delivery after start failed`, error);
+      }
+    }
+  }
+
   /** Calls the listeners of `event`; a failing listener is logged and does not stop the others. */
   emit(event: SurfaceEvent, detail?: unknown): void {
     if (this.disposed) return;
+    if (this.held) {
+      this.held.push(() => this.emit(event, detail));
+      return;
+    }
     for (const listener of [...(this.listeners.get(event) ?? [])]) {
       try {
         listener.handler(detail);

@@ -18,21 +18,45 @@ function offscreen(subType: WindowAnimation['subType']): string {
   }
 }
 
-/** Slides a window layer or a frame in from the side its animation names. */
+/** Easing of a layer sliding in. */
+const EASE_IN = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+
+/**
+ * Slides a window layer or a frame in from the side its animation names. An animation (where
+ * the browser has them) finds its start without the forced style recalculation a transition
+ * needs, work that would hold up the tap that opened the layer.
+ */
 export function slideIn(win: Window, layer: HTMLElement, animation: WindowAnimation): void {
   if (animation.type === 'none' || animation.duration <= 0) return;
+  if (typeof layer.animate === 'function') {
+    layer.animate([{ transform: offscreen(animation.subType) }, { transform: 'none' }], { duration: animation.duration, easing: EASE_IN });
+    return;
+  }
   layer.style.transition = 'none';
   layer.style.transform = offscreen(animation.subType);
   reflow(layer);
-  layer.style.transition = `transform ${animation.duration}ms cubic-bezier(0.2, 0.8, 0.2, 1)`;
+  layer.style.transition = `transform ${animation.duration}ms ${EASE_IN}`;
   layer.style.transform = '';
   win.setTimeout(() => {
     if (layer.style.transform === '') layer.style.transition = '';
   }, animation.duration);
 }
 
+/** Stops a slide-in still running, leaving the layer where it is, so a drag or slide-out goes on from there. */
+function holdWhereItIs(layer: HTMLElement): void {
+  for (const running of layer.getAnimations?.() ?? []) {
+    try {
+      running.commitStyles();
+    } catch {
+      // not rendered (nothing to keep)
+    }
+    running.cancel();
+  }
+}
+
 /** Starts sliding a closing layer out (when `animate`); returns how long the slide takes. */
 export function slideOut(layer: HTMLElement, animation: WindowAnimation, animate: boolean): number {
+  holdWhereItIs(layer);
   const duration = animate && animation.type !== 'none' ? Math.max(0, animation.duration) : 0;
   if (duration > 0) {
     layer.style.transition = `transform ${duration}ms cubic-bezier(0.4, 0, 1, 1)`;
@@ -63,6 +87,7 @@ export function enableEdgeSwipe({ layer, isTop, close }: EdgeSwipeTarget): void 
       if (!touch || event.touches.length > 1) return;
       const left = layer.getBoundingClientRect().left;
       if (touch.clientX - left > EDGE_SWIPE_ZONE || !isTop()) return;
+      holdWhereItIs(layer);
       tracking = true;
       horizontal = undefined;
       startX = touch.clientX;

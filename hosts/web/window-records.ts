@@ -47,6 +47,8 @@ export interface WindowRecord extends Mounted {
   remotes: Map<string, RemoteRecord>;
   /** Gives focus back to the window below, where it was when this window opened. */
   restoreFocus: ((leaving: HTMLElement) => void) | undefined;
+  /** Starts the window's page now when it waits for the window's first paint. */
+  startPage: (() => void) | undefined;
 }
 
 /** Places `element` at `rect`; 'auto' sizes stretch to the right / bottom edge. */

@@ -44,6 +44,13 @@ const flush = async (): Promise<void> => {
   await Promise.resolve();
 };
 
+/** The next frame paints and the task after it runs: a window opened over another starts its page then. */
+const painted = async (): Promise<void> => {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+  await flush();
+};
+
 const pagesOf = (name: string): RecordedPage[] => pages.filter((p) => p.surface.name === name);
 const layer = (name: string): HTMLElement | null => root.querySelector(`.omh-window[data-window="${name}"]`);
 
@@ -110,7 +117,7 @@ describe('window stack', () => {
   it('brings an open window of the same name to the front without a new page', async () => {
     windows.openWindow(windowOptions('a', { params: { id: 1 } }));
     windows.openWindow(windowOptions('b'));
-    await flush();
+    await painted();
     events.length = 0;
     windows.openWindow(windowOptions('a', { params: { id: 2 } }));
     await flush();
@@ -123,7 +130,7 @@ describe('window stack', () => {
 
   it('reloads the open window with the new parameters only when reload is true', async () => {
     windows.openWindow(windowOptions('a', { params: { id: 1 } }));
-    await flush();
+    await painted();
     events.length = 0;
     windows.openWindow(windowOptions('a', { params: { id: 2 }, title: 'New title', reload: true }));
     await flush();
@@ -141,7 +148,7 @@ describe('window stack', () => {
   it('a covered window reopened with reload comes to the front as a fresh page', async () => {
     windows.openWindow(windowOptions('a', { params: { id: 1 } }));
     windows.openWindow(windowOptions('b'));
-    await flush();
+    await painted();
     events.length = 0;
     windows.setPageFactory((surface) => {
       // The fresh page finds its own window on top while it starts.
@@ -157,7 +164,7 @@ describe('window stack', () => {
   it('on close sends viewdisappear to the closed window, viewappear to the one below, then disposes', async () => {
     windows.openWindow(windowOptions('a'));
     windows.openWindow(windowOptions('b'));
-    await flush();
+    await painted();
     events.length = 0;
     windows.closeWindow();
     expect(windows.openWindows()).toEqual(['root', 'a']);
@@ -188,7 +195,7 @@ describe('window stack', () => {
   it('closing a covered window by name leaves the top window alone', async () => {
     windows.openWindow(windowOptions('a'));
     windows.openWindow(windowOptions('b'));
-    await flush();
+    await painted();
     events.length = 0;
     windows.closeWindow('a');
     await flush();
@@ -210,7 +217,7 @@ describe('window stack', () => {
 
   it('closeToWindow closes everything above the named window, which comes into view once', async () => {
     for (const name of ['a', 'b', 'c']) windows.openWindow(windowOptions(name));
-    await flush();
+    await painted();
     events.length = 0;
     windows.closeToWindow('a');
     expect(windows.openWindows()).toEqual(['root', 'a']);
@@ -223,9 +230,11 @@ describe('window stack', () => {
     expect(events.filter((e) => e === 'a:viewappear')).toHaveLength(1);
   });
 
-  it('navigation-bar buttons fire their events on the window; the more button only when given', () => {
+  it('navigation-bar buttons fire their events on the window; the more button only when given', async () => {
     windows.openWindow(windowOptions('a'));
     windows.openWindow(windowOptions('b', { navBar: { left: [{ image: 'omvara_left_back' }], right: [], background: '#123456', titleColor: '#abcdef' } }));
+    await painted();
+    events.length = 0;
     const barA = layer('a')?.querySelector<HTMLElement>('.omh-navbar');
     const barB = layer('b')?.querySelector<HTMLElement>('.omh-navbar');
     expect(barA?.querySelectorAll('button')).toHaveLength(2);
@@ -237,14 +246,90 @@ describe('window stack', () => {
     expect(events).toEqual(['b:navbuttonleft', 'a:navbuttonright']);
   });
 
-  it('shows the loading indicator until the page reports ready', () => {
+  it('shows the loading indicator until the page reports ready', async () => {
     autoReady = false;
     windows.openWindow(windowOptions('a', { progress: { title: 'Loading...', text: 'Please wait...' } }));
     const indicator = (): Element | null | undefined => layer('a')?.querySelector('[role="status"].omh-page-loading');
     expect(indicator()?.textContent).toContain('Loading...');
     expect(indicator()?.textContent).toContain('Please wait...');
+    await painted();
     pagesOf('a')[0]?.surface.ready();
     expect(indicator()).toBeNull();
+  });
+});
+
+describe('a window opened over another starts its page after its first paint', () => {
+  it('shows its bar, title and background in the tap; its page starts in the task after the paint', async () => {
+    windows.openWindow(windowOptions('a', { bgColor: '#f5f5f5' }));
+    expect(layer('a')?.querySelector('.omh-nav-title')?.textContent).toBe('Title of a');
+    expect(layer('a')?.style.background).toBe('rgb(245, 245, 245)');
+    expect(layer('a')?.querySelector(':scope > .omh-content > .omh-scroll')).not.toBeNull();
+    expect(pagesOf('a')).toHaveLength(0);
+    await painted();
+    expect(pagesOf('a')).toHaveLength(1);
+    expect(layer('a')?.contains(pagesOf('a')[0]?.surface.container ?? null)).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(pagesOf('a')).toHaveLength(1);
+  });
+
+  it('takes focus after its first paint, before its page starts, and gives it back when it closes', async () => {
+    const opener = document.createElement('button');
+    pagesOf('root')[0]?.surface.container.append(opener);
+    opener.focus();
+    windows.openWindow(windowOptions('a'));
+    expect(document.activeElement).toBe(opener);
+    await painted();
+    expect(document.activeElement).toBe(layer('a'));
+    windows.closeWindow('a');
+    expect(document.activeElement).toBe(opener);
+    // A window closed before its first paint never takes focus.
+    windows.openWindow(windowOptions('b'));
+    windows.closeWindow('b');
+    await painted();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps what is sent to it before the start and delivers it in order after', async () => {
+    windows.openWindow(windowOptions('a'));
+    windows.execScript('a', '', 'one()');
+    layer('a')?.querySelector<HTMLButtonElement>('button[aria-label="Back"]')?.click();
+    windows.execScript('', '', 'two()');
+    await flush();
+    expect(events).toEqual(['root:viewdisappear']);
+    await painted();
+    expect(pagesOf('a')[0]?.execs).toEqual(['one()', 'two()']);
+    expect(events).toEqual(['root:viewdisappear', 'a:navbuttonleft']);
+  });
+
+  it('never starts the page of a window closed, or reloaded, before its start', async () => {
+    windows.openWindow(windowOptions('a'));
+    windows.closeWindow('a');
+    windows.openWindow(windowOptions('b', { params: { n: 1 } }));
+    windows.openWindow(windowOptions('b', { params: { n: 2 }, reload: true }));
+    await painted();
+    vi.runAllTimers();
+    expect(windows.openWindows()).toEqual(['root', 'b']);
+    expect(pagesOf('a')).toEqual([]);
+    expect(pagesOf('b').map((p) => [p.surface.params, p.disposed])).toEqual([[{ n: 2 }, false]]);
+  });
+
+  it('starts its page at once when a frame opens in it first, so the window page comes before its frames', () => {
+    windows.openWindow(windowOptions('a'));
+    windows.openFrame({ name: 'f', page: 'f', params: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false });
+    expect(pages.map((p) => p.surface.name)).toEqual(['root', 'a', 'f']);
+  });
+
+  it('a page starting under a window opened meanwhile opens its frames in its own window', async () => {
+    windows.setPageFactory((surface) => {
+      pages.push({ surface, execs: [], disposed: false });
+      if (surface.name === 'a') windows.openFrame({ name: 'a_frame', page: 'a_frame', params: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false });
+      return { exec: () => {}, dispose: () => {} };
+    });
+    windows.openWindow(windowOptions('a'));
+    windows.openWindow(windowOptions('b'));
+    await painted();
+    expect(pagesOf('a_frame')[0]?.surface.windowName).toBe('a');
+    expect(layer('a')?.querySelector('[data-frame="a_frame"]')).not.toBeNull();
   });
 });
 
@@ -427,7 +512,7 @@ describe('surface events', () => {
   it('sends the back key to the top window only and keeps a guard history entry', async () => {
     const push = vi.spyOn(history, 'pushState');
     windows.openWindow(windowOptions('a'));
-    await flush();
+    await painted();
     events.length = 0;
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(push).toHaveBeenCalledWith({ omvaraBackGuard: true }, '');
@@ -440,10 +525,12 @@ describe('surface events', () => {
     push.mockRestore();
   });
 
-  it('tells every surface, frames included, that the device went offline', () => {
+  it('tells every surface, frames included, that the device went offline, a window not started yet once it has', async () => {
     windows.openFrameGroup({ name: 'index', frames: [{ name: 't0', page: 't0' }], rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, scrollEnabled: false, index: 0 });
     windows.openWindow(windowOptions('a'));
     window.dispatchEvent(new Event('offline'));
+    expect(events.filter((e) => e.endsWith(':offline')).sort()).toEqual(['root:offline', 't0:offline']);
+    await painted();
     expect(events.filter((e) => e.endsWith(':offline')).sort()).toEqual(['a:offline', 'root:offline', 't0:offline']);
   });
 });

@@ -18,12 +18,13 @@ import { el, findById } from './dom.ts';
 import { focusInto, installFocusKeys, rememberFocus } from './focus.ts';
 import { openIsolatedFrameLater } from './isolated-frame-later.ts';
 import { afterNextPaint } from './after-paint.ts';
-import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame, type FrameHost } from './frames.ts';
+import { destroyFrame, openFrameGroupIn, openFrameIn, setGroupRect, showGroupFrame } from './frames.ts';
 import { renderNavBar } from './navbar.ts';
 import { Pages } from './pages.ts';
 import { openRemoteFrame } from './remote-frame.ts';
 import type { WebSurface } from './surface.ts';
 import { enableEdgeSwipe, slideIn, slideOut } from './window-motion.ts';
+import { mountWindowPage, type WindowPageHost } from './window-page.ts';
 import type { GroupRecord, Mounted, WindowRecord } from './window-records.ts';
 
 /** How long a window closed with a fade takes to fade out. */
@@ -54,12 +55,28 @@ export class WebWindows implements WindowsPlatform {
   private readonly stackElement: HTMLElement;
   private readonly win: Window;
   private readonly detach: () => void;
-  private readonly frameHost: FrameHost;
+  private readonly frameHost: WindowPageHost;
+  /** The window whose page is being started after its first paint (another may be on top by then). */
+  private starting: WindowRecord | undefined;
 
   /** Builds the stack inside `options.root` and starts forwarding browser events. */
   constructor(options: WebWindowsOptions) {
     this.win = options.win ?? window;
-    this.frameHost = { browser: this.win, pages: this.pages, isOpen: (win) => this.stack.includes(win), deferFrames: options.deferFrames };
+    this.frameHost = {
+      browser: this.win,
+      pages: this.pages,
+      isOpen: (win) => this.stack.includes(win),
+      deferFrames: options.deferFrames,
+      asCurrent: (win, start) => {
+        const outer = this.starting;
+        this.starting = win;
+        try {
+          start();
+        } finally {
+          this.starting = outer;
+        }
+      },
+    };
     this.stackElement = el('div', { class: 'omh-stack' });
     options.root.append(this.stackElement);
     const removeBack = options.backKey?.on(() => this.top()?.surface.emit('keyback'));
@@ -103,19 +120,24 @@ export class WebWindows implements WindowsPlatform {
     this.stack.push(record);
     this.stackElement.append(record.layer);
     this.updateInert();
-    if (below) focusInto(record.layer);
-    this.mountWindowPage(record);
+    // Focus moves in after the window's first paint: focusing restyles and lays out the page at
+    // once, work that need not hold up the tap's frame. It goes first, before the page starts.
+    if (below) this.afterPaint(() => this.top() === record && focusInto(record.layer));
+    // Over another window, the page starts after the window's first paint: the tap paints its
+    // nav bar, title and background at once and the screen's first render follows.
+    mountWindowPage(this.frameHost, record, below !== undefined);
     this.animateIn(record);
     if (below) this.lifecycle(() => below.surface.emit('viewdisappear'));
   }
 
   /** Opens a frame in a window, or brings the open frame of that name to the front. */
   openFrame(options: FrameOptions): void {
-    const win = options.windowName ? this.find(options.windowName) : this.top();
+    const win = options.windowName ? this.find(options.windowName) : this.current();
     if (!win) {
       console.warn(`openFrame ${options.name}: window ${options.windowName ?? '(current)'} is not open`);
       return;
     }
+    win.startPage?.();
     openFrameIn(this.frameHost, win, options);
   }
 
@@ -156,7 +178,7 @@ export class WebWindows implements WindowsPlatform {
 
   /** Closes a frame of a window (the current window when absent); without a name, its topmost frame. */
   closeFrame(name?: string, windowName?: string): void {
-    const win = windowName ? this.find(windowName) : this.top();
+    const win = windowName ? this.find(windowName) : this.current();
     if (!win) return;
     const frame = name ? win.frames.find((f) => f.name === name) : win.frames[win.frames.length - 1];
     if (!frame) return;
@@ -167,11 +189,12 @@ export class WebWindows implements WindowsPlatform {
 
   /** Creates a frame group with all its frames; only the current one is shown. */
   openFrameGroup(options: FrameGroupOptions, windowName?: string): void {
-    const win = windowName ? this.find(windowName) : this.top();
+    const win = windowName ? this.find(windowName) : this.current();
     if (!win) {
       console.warn(`openFrameGroup ${options.name}: window ${windowName ?? '(current)'} is not open`);
       return;
     }
+    win.startPage?.();
     openFrameGroupIn(this.frameHost, win, options);
   }
 
@@ -223,8 +246,9 @@ export class WebWindows implements WindowsPlatform {
 
   /** Opens an iframe at `rect`; markup runs in a sandbox, messages pass only from allowed origins. */
   openRemoteFrame(options: RemoteFrameOptions): RemoteFrame {
-    const win = options.windowName ? this.find(options.windowName) : this.top();
+    const win = options.windowName ? this.find(options.windowName) : this.current();
     if (!win) throw new Error(`openRemoteFrame ${options.name}: window ${options.windowName ?? '(current)'} is not open`);
+    win.startPage?.();
     return openRemoteFrame(this.win, win, options);
   }
 
@@ -258,6 +282,11 @@ export class WebWindows implements WindowsPlatform {
 
   private top(): WindowRecord | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  /** The window a page means by "current": the one whose page is starting, else the top one. */
+  private current(): WindowRecord | undefined {
+    return this.starting ?? this.top();
   }
 
   private find(name: string): WindowRecord | undefined {
@@ -309,36 +338,13 @@ export class WebWindows implements WindowsPlatform {
       remotes: new Map(),
       surface: undefined as unknown as WebSurface,
       page: undefined,
+      startPage: undefined,
     };
     this.renderNavBar(record);
     if (options.slidBackEnabled && options.name !== 'root') {
       enableEdgeSwipe({ layer, isTop: () => this.top() === record, close: () => this.closeWindow(record.name) });
     }
     return record;
-  }
-
-  /** Creates the window's own page afresh in a new container. */
-  private mountWindowPage(record: WindowRecord): void {
-    const { options } = record;
-    const classes = ['omh-scroll'];
-    if (!options.bounces) classes.push('omh-no-bounce');
-    if (!options.vScrollBarEnabled) classes.push('omh-no-scrollbar');
-    // A tab stop of its own, so the keyboard can scroll a window that holds no control.
-    const container = el('div', { class: classes.join(' '), attrs: { tabindex: '0' } });
-    record.content.prepend(container);
-    if (options.progress) {
-      record.loading = el('div', { class: 'omh-page-loading', attrs: { role: 'status', 'aria-live': 'polite' } }, [
-        el('div', { class: 'omh-spinner', attrs: { 'aria-hidden': 'true' } }),
-        el('div', { class: 'omh-page-loading-title', text: options.progress.title }),
-        el('div', { class: 'omh-page-loading-text', text: options.progress.text }),
-      ]);
-      record.content.append(record.loading);
-    }
-    const hideLoading = (): void => {
-      record.loading?.remove();
-      record.loading = undefined;
-    };
-    this.pages.mount('window', options.name, options.name, options.page, options.params, container, hideLoading, record);
   }
 
   /** Draws the navigation bar; its buttons reach the page only while the window is open. */
@@ -386,7 +392,7 @@ export class WebWindows implements WindowsPlatform {
     record.layer.setAttribute('aria-label', options.title || options.name);
     record.layer.style.background = options.bgColor || '#fff';
     this.renderNavBar(record);
-    this.mountWindowPage(record);
+    mountWindowPage(this.frameHost, record, false);
   }
 
   private animateIn(record: WindowRecord): void {
