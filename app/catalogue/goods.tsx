@@ -6,6 +6,7 @@ import { PropertyGroups, QuantityRow } from './attribute.tsx';
 import { Slides } from './carousel.tsx';
 import { ReviewItem } from './comment-list.tsx';
 import { createGoodsModel, PHOTO_SLIDE_MS } from './goods-model.ts';
+import { Icon } from '../core/icons.tsx';
 import { iconLabel } from '../core/labels.ts';
 import { ProductCard, showsVip } from '../core/product/card.tsx';
 import { DEFAULT_PRODUCT_PICTURE } from '../core/product/pictures.ts';
@@ -192,7 +193,7 @@ function setupGoods(ctx: ScreenContext): ScreenDefinition {
           <span class="om-goods-foot-label">{ctx.t('collection')}</span>
         </button>
         <button type="button" class="om-goods-foot-icon" onClick={tapCart}>
-          <span class="om-goods-cart-icon" aria-hidden="true" />
+          <Icon name="cart" class="om-goods-cart-icon" />
           <span class="om-badge om-goods-badge" data-testid="goods-badge">
             {m.badge.value}
           </span>

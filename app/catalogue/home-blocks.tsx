@@ -2,6 +2,7 @@
 // (or a page of recommendations) redraws that block alone. Until its reply arrives a block keeps
 // the place it will take, so the blocks below it do not move when it fills.
 import type { ComponentChildren } from 'preact';
+import { Icon } from '../core/icons.tsx';
 import { iconLabel } from '../core/labels.ts';
 import { ProductCard, type ProductSummary } from '../core/product/card.tsx';
 import { PagedGrid } from '../core/paged-grid.tsx';
@@ -32,12 +33,18 @@ export function TopBar({ ctx, home }: BlockProps) {
   return (
     <header class="om-home-top" style={{ paddingTop: `${statusBarPadding(ctx.platform)}px` }}>
       <button type="button" class="om-icon-button" aria-label={ctx.t('search')} onClick={home.openSearch}>
-        <span class="om-icon om-home-icon-search" aria-hidden="true" />
+        <Icon name="search" class="om-icon om-home-icon-search" />
       </button>
       <button type="button" class="om-icon-button" aria-label={ctx.t('my_cart')} onClick={home.openCart}>
-        <span class="om-icon om-home-icon-cart" aria-hidden="true" />
+        <Icon name="cart" class="om-icon om-home-icon-cart" />
       </button>
-      <span class="om-home-logo" role="img" aria-label={ctx.t('title')} />
+      <svg class="om-home-logo" role="img" aria-label={ctx.t('title')} viewBox="0 0 120 32">
+        <path d="M6 24C6 12 14 6 26 6c0 12-8 18-20 18z" fill="#2f9e44" />
+        <path d="M8 22 20 11" stroke="#fff" stroke-width="1.6" stroke-linecap="round" />
+        <text x="32" y="22" font-family="Helvetica,Arial,sans-serif" font-size="17" font-weight="700" fill="#237a34">
+          Omvara
+        </text>
+      </svg>
       <LanguageButtons ctx={ctx} />
     </header>
   );

@@ -3,6 +3,7 @@ import type { ScreenParams, WindowOptions } from '../platform/index.ts';
 import { CART_AMOUNTS_CALL, type Literal } from './refresh-call.ts';
 import { initEventListener } from './listeners.ts';
 import { omvara_reqPermission } from './helpers.ts';
+import { Icon, type IconName } from './icons.tsx';
 import { createPushHandling } from './push.ts';
 import { windowOfAddress } from './addresses.ts';
 import type { Operation, ScreenContext, ScreenDefinition, ScreenModule } from './screen.ts';
@@ -17,14 +18,14 @@ const CARD_SCREENS: [string, string][] = [
   ['omvara_goods_list', ''],
 ];
 
-/** The five tabs in footer order: frame (screen) and footer label key. */
+/** The five tabs in footer order: frame (screen), footer label key and icon. */
 export const TABS = [
-  { screen: 'omvara_main', label: 'home', fallback: '首页' },
-  { screen: 'omvara_category', label: 'classify', fallback: '分类' },
-  { screen: 'omvara_search', label: 'search', fallback: '搜索' },
-  { screen: 'omvara_cart', label: 'cart', fallback: '购物车' },
-  { screen: 'omvara_user', label: 'my', fallback: '我的' },
-] as const;
+  { screen: 'omvara_main', label: 'home', fallback: '首页', icon: 'home' },
+  { screen: 'omvara_category', label: 'classify', fallback: '分类', icon: 'category' },
+  { screen: 'omvara_search', label: 'search', fallback: '搜索', icon: 'search' },
+  { screen: 'omvara_cart', label: 'cart', fallback: '购物车', icon: 'cart' },
+  { screen: 'omvara_user', label: 'my', fallback: '我的', icon: 'user' },
+] as const satisfies readonly { screen: string; label: string; fallback: string; icon: IconName }[];
 
 /**
  * The app's first window: named and showing "root", no navigation bar, no animation, no swipe
@@ -193,14 +194,14 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
         <header id="header" class="om-root-header" style={{ paddingTop: `${headerPadding.value}px` }}>
           <div class="om-header-variant om-header-main" hidden={tab !== 0}>
             <button type="button" class="om-icon-button" aria-label={label(1)} onClick={ctx.tap(() => switchframe('omvara_category'))}>
-              <span class="om-icon om-icon-category" aria-hidden="true" />
+              <Icon name="menu" class="om-icon om-icon-category" />
             </button>
             <span class="om-header-spacer" />
             <LanguageButtons ctx={ctx} />
           </div>
           <div class="om-header-variant om-header-category" hidden={tab !== 1}>
             <button type="button" class="om-icon-button" aria-label={textsRead.value ? ctx.t('back') : '返回'} onClick={ctx.tap(() => switchframe('omvara_main'))}>
-              <span class="om-icon om-icon-back" aria-hidden="true" />
+              <Icon name="back" class="om-icon om-icon-back" />
             </button>
             <button type="button" class="om-search-box" onClick={openSearch}>
               {textsRead.value ? ctx.t('please_enter_search_key') : '请输入搜索内容'}
@@ -215,7 +216,7 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
           <div class="om-header-variant om-header-user" hidden={tab !== 4}>
             <h1 class="om-header-title">{label(4)}</h1>
             <button type="button" class="om-icon-button om-header-right" aria-label={ctx.t('app_set') || '设置'} onClick={openSettings}>
-              <span class="om-icon om-icon-settings" aria-hidden="true" />
+              <Icon name="settings" class="om-icon om-icon-settings" />
             </button>
           </div>
         </header>
@@ -228,7 +229,7 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
               aria-current={index === tab ? 'page' : undefined}
               onClick={() => tapTab(index)}
             >
-              <span class={`om-tab-icon om-tab-icon-${index}`} aria-hidden="true" />
+              <Icon name={item.icon} class={`om-tab-icon om-tab-icon-${index}`} />
               <span class="om-tab-label">{label(index)}</span>
               {index === 3 ? (
                 <span class="om-badge" data-testid="cart-badge" aria-label="cart quantity">
