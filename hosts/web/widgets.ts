@@ -275,7 +275,7 @@ export class WebCarousel implements Carousel {
  * only those near the view under watch rather than every one it ever showed.
  */
 export function lazyImages(container: HTMLElement, placeholder: string): () => void {
-  const load = (node: HTMLElement): void => {
+  const show = (node: HTMLElement): void => {
     const src = node.getAttribute('data-src');
     if (!src) return;
     node.removeAttribute('data-src');
@@ -300,6 +300,20 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
     } else {
       node.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
     }
+  };
+  // Pictures that came near the view start loading together in the task after the next frame:
+  // the frame that paints a new page's cards never waits behind its pictures' loads, replies and
+  // load events (in a long list each of those small tasks costs more).
+  let due: HTMLElement[] = [];
+  let stopped = false;
+  const flush = (): void => {
+    const nodes = due;
+    due = [];
+    if (!stopped) for (const node of nodes) if (node.isConnected) show(node);
+  };
+  const load = (node: HTMLElement): void => {
+    due.push(node);
+    if (due.length === 1) afterNextFrame(flush);
   };
   const pending = (root: ParentNode): HTMLElement[] => {
     const nodes: HTMLElement[] = [];
@@ -374,9 +388,19 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
       : undefined;
   mutations?.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-src'] });
   return () => {
+    stopped = true;
     observer?.disconnect();
     mutations?.disconnect();
   };
+}
+
+/**
+ * Runs `run` in a task after the next frame, or within 100 ms where no frame comes (a page in the
+ * background draws none); `run` must be harmless to run twice.
+ */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 100);
 }
 
 /** Carousels, lazy images and canvases in the browser. */
