@@ -201,6 +201,24 @@ describe('lazy images', () => {
     expect(c.hasAttribute('data-src')).toBe(true);
   });
 
+  it('shows a picture shown lately at once when its card is drawn again, from the same address', async () => {
+    vi.stubGlobal('isSecureContext', true);
+    vi.stubGlobal('caches', { open: async () => ({ match: async () => ({ blob: async () => new Blob(['a']) }) }) });
+    URL.createObjectURL = () => 'blob:a';
+    const list = document.getElementById('list') as HTMLElement;
+    lazyImages(list, '/images/placeholder.png');
+    const first = list.querySelector('img');
+    if (!first) throw new Error('image missing');
+    enter(first);
+    await vi.waitFor(() => expect(first.getAttribute('src')).toBe('blob:a'));
+    // The page is dropped far from the view and drawn again.
+    list.innerHTML = '<li><img id="again" data-src="/images/a.jpg"></li>';
+    await Promise.resolve();
+    const again = document.getElementById('again') as HTMLImageElement;
+    near(again);
+    expect(again.getAttribute('src')).toBe('blob:a');
+  });
+
   it('falls back to the placeholder when the address is broken', () => {
     const list = document.getElementById('list') as HTMLElement;
     lazyImages(list, '/images/placeholder.png');

@@ -1,6 +1,6 @@
 import type { Canvas, Carousel, CarouselOptions, WidgetsPlatform } from '../../app/platform/index.ts';
 import { el, reflow } from './dom.ts';
-import { cachedPicture, canKeepPictures } from './picture-cache.ts';
+import { cachedPicture, canKeepPictures, keptPicture } from './picture-cache.ts';
 
 /** Share of the width a swipe must travel to turn the page. */
 const SWIPE_TURN = 0.2;
@@ -292,11 +292,13 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
         node.src = src;
         return;
       }
-      // Shown from the app's picture cache; the blob address is let go once the picture is drawn.
-      void cachedPicture(src).then((shown) => {
-        if (shown.startsWith('blob:')) node.addEventListener('load', () => URL.revokeObjectURL(shown), { once: true });
-        node.src = shown;
-      });
+      // Shown from the app's picture cache, at once when it was shown lately.
+      const kept = keptPicture(src);
+      if (kept) node.src = kept;
+      else
+        void cachedPicture(src).then((shown) => {
+          node.src = shown;
+        });
     } else {
       node.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
     }
@@ -312,6 +314,9 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
     if (!stopped) for (const node of nodes) if (node.isConnected) show(node);
   };
   const load = (node: HTMLElement): void => {
+    // A picture shown lately (a page scrolled back to) needs no loading: it shows at once.
+    const src = node.getAttribute('data-src');
+    if (src && keptPicture(src)) return show(node);
     due.push(node);
     if (due.length === 1) afterNextFrame(flush);
   };
