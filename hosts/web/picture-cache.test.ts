@@ -53,14 +53,17 @@ describe('picture cache', () => {
     expect(browser.reads.filter((src) => src === '/p/missing.svg')).toHaveLength(2);
   });
 
-  it('lets the oldest address go past its limit, and reads that picture again when asked', async () => {
+  it('lets the address of the picture shown longest ago go past its limit, and reads that picture again when asked', async () => {
     const browser = fakeBrowser([]);
     const { cachedPicture, keptPicture, KEPT_ADDRESSES } = await load();
     await cachedPicture('/p/0.svg');
-    for (let at = 1; at <= KEPT_ADDRESSES; at++) await cachedPicture(`/p/${at}.svg`);
-    expect(browser.revoked).toEqual(['blob:1']);
-    expect(keptPicture('/p/0.svg')).toBeUndefined();
-    expect(keptPicture('/p/1.svg')).toBe('blob:2');
-    expect(await cachedPicture('/p/0.svg')).toBe(`blob:${KEPT_ADDRESSES + 2}`);
+    await cachedPicture('/p/1.svg');
+    // Shown again lately: the first picture is now the newest.
+    expect(keptPicture('/p/0.svg')).toBe('blob:1');
+    for (let at = 2; at <= KEPT_ADDRESSES; at++) await cachedPicture(`/p/${at}.svg`);
+    expect(browser.revoked).toEqual(['blob:2']);
+    expect(keptPicture('/p/1.svg')).toBeUndefined();
+    expect(keptPicture('/p/0.svg')).toBe('blob:1');
+    expect(await cachedPicture('/p/1.svg')).toBe(`blob:${KEPT_ADDRESSES + 2}`);
   });
 });

@@ -42,7 +42,9 @@ const ready = new Map<string, string>();
  * which the browser has decoded already.
  */
 export function keptPicture(src: string): string | undefined {
-  return ready.get(src);
+  const shown = ready.get(src);
+  if (shown !== undefined) void cachedPicture(src);
+  return shown;
 }
 
 /**
@@ -53,7 +55,7 @@ export function keptPicture(src: string): string | undefined {
 export function cachedPicture(src: string): Promise<string> {
   const known = kept.get(src);
   if (known) {
-    // Newest last, so the oldest is let go first.
+    // Newest last, so the one shown longest ago is let go first.
     kept.delete(src);
     kept.set(src, known);
     return known;
