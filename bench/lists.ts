@@ -86,6 +86,13 @@ async function networkQuiet(cdp: CDPSession): Promise<() => Promise<void>> {
   };
 }
 
+/**
+ * How the driver polls the page while an append is timed: every 100 ms rather than every frame, so
+ * the bench's own checks add no frames and few tasks to the page it times (the time is taken in the
+ * page, so polling late changes no figure).
+ */
+const POLLING = 100;
+
 /** The cards of the list so far (see `appendTiming`). */
 async function count(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __cards(): number }).__cards());
@@ -95,7 +102,7 @@ async function count(page: Page): Promise<number> {
 async function loadMore(page: Page, c: ListCase, before: number): Promise<number> {
   await page.locator(c.scroller).first().evaluate((box) => box.scrollTo(0, box.scrollHeight));
   try {
-    await page.waitForFunction((n) => (window as unknown as { __cards(): number }).__cards() > n, before, { timeout: 30_000 });
+    await page.waitForFunction((n) => (window as unknown as { __cards(): number }).__cards() > n, before, { timeout: 30_000, polling: POLLING });
   } catch (error) {
     const where = await page.locator(c.scroller).first().evaluate((box) => `scrolled ${box.scrollTop} of ${box.scrollHeight - box.clientHeight}`);
     throw new Error(`${c.name}: no more cards after ${before} (${where})`, { cause: error });
@@ -132,7 +139,7 @@ export async function listsBench(): Promise<void> {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await page.evaluate(() => ((window as unknown as { __appends: unknown[] }).__appends.length = 0));
           cards = await loadMore(page, c, cards);
-          await page.waitForFunction(() => (window as unknown as { __appends: unknown[] }).__appends.length > 0);
+          await page.waitForFunction(() => (window as unknown as { __appends: unknown[] }).__appends.length > 0, undefined, { polling: POLLING });
           const [first] = await page.evaluate(() => (window as unknown as { __appends: { cards: number; ms: number }[] }).__appends);
           at[checkpoint].push(first!.ms);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

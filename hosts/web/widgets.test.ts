@@ -105,10 +105,23 @@ describe('lazy images', () => {
       }
     });
     document.body.innerHTML = '<ul id="list"><li><img data-src="/images/a.jpg"></li><li><img data-src="/images/b.jpg"></li></ul>';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A frame every 16 ms.
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(performance.now()), 16));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
-  const enter = (el: Element): void => callback([{ isIntersecting: true, target: el } as IntersectionObserverEntry], {} as IntersectionObserver);
+  /** Reports the elements near the view. */
+  const near = (...targets: Element[]): void =>
+    callback(targets.map((target) => ({ isIntersecting: true, target }) as unknown as IntersectionObserverEntry), {} as IntersectionObserver);
+  /** Reports `el` near the view, then lets the next frame and the task after it pass. */
+  const enter = (el: Element): void => {
+    near(el);
+    vi.advanceTimersByTime(20);
+  };
 
   it('shows the placeholder until the image comes near, then loads it; later rows too', async () => {
     const list = document.getElementById('list') as HTMLElement;
@@ -154,6 +167,56 @@ describe('lazy images', () => {
     // Every picture of the area shown: the area is no longer watched.
     enter(page);
     expect(observed).not.toContain(page);
+  });
+
+  it('starts the loads of pictures that came near in the task after the next frame, all together', () => {
+    const list = document.getElementById('list') as HTMLElement;
+    lazyImages(list, '/images/placeholder.png');
+    const [a, b] = [...list.querySelectorAll('img')];
+    if (!a || !b) throw new Error('images missing');
+    near(a, b);
+    expect([a.getAttribute('src'), b.getAttribute('src')]).toEqual(['/images/placeholder.png', '/images/placeholder.png']);
+    vi.advanceTimersByTime(15);
+    expect(a.getAttribute('src')).toBe('/images/placeholder.png');
+    vi.advanceTimersByTime(2);
+    expect([a.getAttribute('src'), b.getAttribute('src')]).toEqual(['/images/a.jpg', '/images/b.jpg']);
+  });
+
+  it('loads pictures within 100 ms where no frame comes, and none that left or whose watch stopped', () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const list = document.getElementById('list') as HTMLElement;
+    const stop = lazyImages(list, '/images/placeholder.png');
+    const [a, b] = [...list.querySelectorAll('img')];
+    if (!a || !b) throw new Error('images missing');
+    near(a, b);
+    b.remove();
+    vi.advanceTimersByTime(100);
+    expect(a.getAttribute('src')).toBe('/images/a.jpg');
+    expect(b.hasAttribute('data-src')).toBe(true);
+    list.insertAdjacentHTML('beforeend', '<li><img id="c" data-src="/images/c.jpg"></li>');
+    const c = document.getElementById('c') as HTMLImageElement;
+    near(c);
+    stop();
+    vi.advanceTimersByTime(100);
+    expect(c.hasAttribute('data-src')).toBe(true);
+  });
+
+  it('shows a picture shown lately at once when its card is drawn again, from the same address', async () => {
+    vi.stubGlobal('isSecureContext', true);
+    vi.stubGlobal('caches', { open: async () => ({ match: async () => ({ blob: async () => new Blob(['a']) }) }) });
+    URL.createObjectURL = () => 'blob:a';
+    const list = document.getElementById('list') as HTMLElement;
+    lazyImages(list, '/images/placeholder.png');
+    const first = list.querySelector('img');
+    if (!first) throw new Error('image missing');
+    enter(first);
+    await vi.waitFor(() => expect(first.getAttribute('src')).toBe('blob:a'));
+    // The page is dropped far from the view and drawn again.
+    list.innerHTML = '<li><img id="again" data-src="/images/a.jpg"></li>';
+    await Promise.resolve();
+    const again = document.getElementById('again') as HTMLImageElement;
+    near(again);
+    expect(again.getAttribute('src')).toBe('blob:a');
   });
 
   it('falls back to the placeholder when the address is broken', () => {

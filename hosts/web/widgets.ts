@@ -1,6 +1,6 @@
 import type { Canvas, Carousel, CarouselOptions, WidgetsPlatform } from '../../app/platform/index.ts';
 import { el, reflow } from './dom.ts';
-import { cachedPicture, canKeepPictures } from './picture-cache.ts';
+import { cachedPicture, canKeepPictures, keptPicture } from './picture-cache.ts';
 
 /** Share of the width a swipe must travel to turn the page. */
 const SWIPE_TURN = 0.2;
@@ -275,7 +275,7 @@ export class WebCarousel implements Carousel {
  * only those near the view under watch rather than every one it ever showed.
  */
 export function lazyImages(container: HTMLElement, placeholder: string): () => void {
-  const load = (node: HTMLElement): void => {
+  const show = (node: HTMLElement): void => {
     const src = node.getAttribute('data-src');
     if (!src) return;
     node.removeAttribute('data-src');
@@ -292,14 +292,33 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
         node.src = src;
         return;
       }
-      // Shown from the app's picture cache; the blob address is let go once the picture is drawn.
-      void cachedPicture(src).then((shown) => {
-        if (shown.startsWith('blob:')) node.addEventListener('load', () => URL.revokeObjectURL(shown), { once: true });
-        node.src = shown;
-      });
+      // Shown from the app's picture cache, at once when it was shown lately.
+      const kept = keptPicture(src);
+      if (kept) node.src = kept;
+      else
+        void cachedPicture(src).then((shown) => {
+          node.src = shown;
+        });
     } else {
       node.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
     }
+  };
+  // Pictures that came near the view start loading together in the task after the next frame:
+  // the frame that paints a new page's cards never waits behind its pictures' loads, replies and
+  // load events (in a long list each of those small tasks costs more).
+  let due: HTMLElement[] = [];
+  let stopped = false;
+  const flush = (): void => {
+    const nodes = due;
+    due = [];
+    if (!stopped) for (const node of nodes) if (node.isConnected) show(node);
+  };
+  const load = (node: HTMLElement): void => {
+    // A picture shown lately (a page scrolled back to) needs no loading: it shows at once.
+    const src = node.getAttribute('data-src');
+    if (src && keptPicture(src)) return show(node);
+    due.push(node);
+    if (due.length === 1) afterNextFrame(flush);
   };
   const pending = (root: ParentNode): HTMLElement[] => {
     const nodes: HTMLElement[] = [];
@@ -374,9 +393,19 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
       : undefined;
   mutations?.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-src'] });
   return () => {
+    stopped = true;
     observer?.disconnect();
     mutations?.disconnect();
   };
+}
+
+/**
+ * Runs `run` in a task after the next frame, or within 100 ms where no frame comes (a page in the
+ * background draws none); `run` must be harmless to run twice.
+ */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 100);
 }
 
 /** Carousels, lazy images and canvases in the browser. */
