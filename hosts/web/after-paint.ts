@@ -3,9 +3,9 @@ const NO_FRAME_MS = 250;
 
 /**
  * Runs `fn` once in the task after the browser's next frame (a 0 ms timer set from the frame's
- * animation callback runs after that frame's paint), or after NO_FRAME_MS when no frame comes.
+ * animation callback runs after that frame's paint), or after `noFrameMs` when no frame comes.
  */
-export function afterNextPaint(browser: Window, fn: () => void): void {
+export function afterNextPaint(browser: Window, fn: () => void, noFrameMs = NO_FRAME_MS): void {
   let done = false;
   const once = () => {
     if (done) return;
@@ -17,5 +17,5 @@ export function afterNextPaint(browser: Window, fn: () => void): void {
     return;
   }
   browser.requestAnimationFrame(() => browser.setTimeout(once, 0));
-  browser.setTimeout(once, NO_FRAME_MS);
+  browser.setTimeout(once, noFrameMs);
 }

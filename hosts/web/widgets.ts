@@ -1,4 +1,5 @@
 import type { Canvas, Carousel, CarouselOptions, WidgetsPlatform } from '../../app/platform/index.ts';
+import { afterNextPaint } from './after-paint.ts';
 import { el, reflow } from './dom.ts';
 import { cachedPicture, canKeepPictures, keptPicture } from './picture-cache.ts';
 
@@ -318,7 +319,7 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
     const src = node.getAttribute('data-src');
     if (src && keptPicture(src)) return show(node);
     due.push(node);
-    if (due.length === 1) afterNextFrame(flush);
+    if (due.length === 1) afterNextPaint(window, flush, 100);
   };
   const pending = (root: ParentNode): HTMLElement[] => {
     const nodes: HTMLElement[] = [];
@@ -399,14 +400,6 @@ export function lazyImages(container: HTMLElement, placeholder: string): () => v
   };
 }
 
-/**
- * Runs `run` in a task after the next frame, or within 100 ms where no frame comes (a page in the
- * background draws none); `run` must be harmless to run twice.
- */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 100);
-}
 
 /** Carousels, lazy images and canvases in the browser. */
 export function createWebWidgets(): WidgetsPlatform {
