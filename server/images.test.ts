@@ -3,7 +3,7 @@ import { AD_POSITIONS, PRODUCTS } from './db/catalogue-data.ts';
 import { AD_ICONS, BRAND_ICONS, CATEGORY_ICONS, NAV_ICONS } from './db/catalogue-icons.ts';
 import { seededCategoryId, seededProductId } from './db/seed-catalogue.ts';
 import { seededProductIcon } from './db/seed-icons.ts';
-import { iconSet } from './images.ts';
+import { iconSet, THUMB_WIDTH } from './images.ts';
 import { createTestServer } from './main.ts';
 
 const server = await createTestServer();
@@ -26,8 +26,14 @@ function expectNoText(body: string, url: string): void {
   expect(body, url).toMatch(/<svg x="[\d.]+" y="[\d.]+" width="[\d.]+" height="[\d.]+" viewBox="0 0 32 32"><g/);
 }
 
+/** A PNG THUMB_WIDTH px square (a product's pictures are square). */
+function expectThumbnail(png: Buffer, url: string): void {
+  expect(png.subarray(0, 8).toString('hex'), url).toBe('89504e470d0a1a0a');
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)], url).toEqual([THUMB_WIDTH, THUMB_WIDTH]);
+}
+
 describe('server pictures', () => {
-  it('draws every picture that a reply names, as SVG on this server', async () => {
+  it('draws every picture that a reply names on this server: drawings as SVG, product thumbnails as PNG', async () => {
     const replies = [
       ...(await Promise.all(Object.values(AD_POSITIONS).map((p) => server.call('ecapi.ad.list', { ad_postions: p })))),
       await server.call('ecapi.nav.list', {}),
@@ -39,9 +45,16 @@ describe('server pictures', () => {
     ];
     const urls = imageUrls(replies);
     expect(urls.size).toBeGreaterThan(200);
+    const thumbs = [...urls].filter((url) => url.endsWith('.png'));
+    expect(thumbs.length).toBeGreaterThan(100);
+    expect(thumbs.every((url) => /^\/images\/product\/\d+-\d+\.png$/.test(url))).toBe(true);
     for (const url of urls) {
       const res = await get(url);
       expect(res.statusCode, url).toBe(200);
+      if (url.endsWith('.png')) {
+        expectThumbnail(res.rawPayload, url);
+        continue;
+      }
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       expect(res.body).toMatch(/^<\?xml[^>]*>\s*<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[\s\S]*<\/svg>\s*$/);
       expect(res.body).not.toMatch(/<script|href=|xlink/i);
@@ -55,6 +68,9 @@ describe('server pictures', () => {
     expect(res.statusCode).toBe(200);
     expectNoText(res.body, 'product 2');
     expect(res.body).toContain(iconSet().get('shopping-bags')?.body);
+    const thumb = await get('/images/product/2-1.png');
+    expect(thumb.headers['content-type']).toBe('image/png');
+    expectThumbnail(thumb.rawPayload, 'product 2');
   });
 
   it('gives every seeded product an icon of the set, and draws a product without one from its category', async () => {
@@ -80,7 +96,9 @@ describe('server pictures', () => {
     '/images/product/1-9.svg',
     '/images/product/999999-1.svg',
     '/images/product/1.svg',
-    '/images/product/1-1.png',
+    '/images/product/1-9.png',
+    '/images/product/1-1.jpg',
+    '/images/brand/1.png',
     '/images/brand/abc.svg',
     '/images/brand/999.svg',
     '/images/ad/999.svg',

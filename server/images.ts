@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db/index.ts';
 import { AD_ICONS, BRAND_ICONS, CATEGORY_ICONS, DEFAULT_ICON, NAV_ICONS, PRODUCT_ICONS } from './db/catalogue-icons.ts';
@@ -11,6 +12,9 @@ import { stmt } from './methods/catalogue-common.ts';
  * outside. No picture holds text: names belong to the app, in the customer's script.
  *
  *   /images/product/<id>-<n>.svg   the n-th photo of a product
+ *   /images/product/<id>-<n>.png   its thumbnail, as a shop's lists send them: raster (a browser
+ *                                  keeps a document for every SVG picture shown, which makes each
+ *                                  later task of a long list dearer)
  *   /images/brand/<id>.svg         a brand's logo
  *   /images/ad/<id>.svg            an advertisement, at its own size
  *   /images/nav/<id>.svg           a navigation icon
@@ -149,24 +153,37 @@ type Drawn = { icon: string; colour: string };
 /** The icon of a category row: its own, else its parent's. */
 const CATEGORY_ICON = `COALESCE(NULLIF(c.icon, ''), (SELECT icon FROM categories pc WHERE pc.id = c.parent_id), '')`;
 
-/** A drawing of each picture, keyed by what it is drawn from, so a picture is built once. */
-const drawn = new Map<string, string>();
+/** Width in px of a product's thumbnail: two cards a row on a phone, at twice the pixel density. */
+export const THUMB_WIDTH = 320;
+
+/** A picture as sent: its media type and bytes. */
+export interface Picture {
+  type: 'image/svg+xml; charset=utf-8' | 'image/png';
+  body: string | Buffer;
+}
+
+/** Each picture drawn (and rasterised) once, keyed by what it is drawn from. */
+const drawn = new Map<string, Picture>();
 const DRAWN_LIMIT = 4000;
 
-function cachedDraw(key: string, draw: () => string): string {
-  let image = drawn.get(key);
-  if (image === undefined) {
-    image = draw();
+function cached(key: string, make: () => Picture): Picture {
+  let picture = drawn.get(key);
+  if (picture === undefined) {
+    picture = make();
     if (drawn.size >= DRAWN_LIMIT) drawn.clear();
-    drawn.set(key, image);
+    drawn.set(key, picture);
   }
-  return image;
+  return picture;
+}
+
+function cachedDraw(key: string, draw: () => string): Picture {
+  return cached(key, () => ({ type: 'image/svg+xml; charset=utf-8', body: draw() }));
 }
 
 /** Draws the picture of a path under /images/, or null when there is none. */
-export function imageFor(db: Db, kind: string, file: string): string | null {
+export function imageFor(db: Db, kind: string, file: string): Picture | null {
   if (kind === 'product') {
-    const m = /^(\d{1,9})-(\d{1,3})\.svg$/.exec(file);
+    const m = /^(\d{1,9})-(\d{1,3})\.(svg|png)$/.exec(file);
     if (!m) return null;
     const row = stmt(
       db,
@@ -175,7 +192,12 @@ export function imageFor(db: Db, kind: string, file: string): string | null {
     ).get(Number(m[1])) as (Drawn & { photo_count: number }) | undefined;
     const n = Number(m[2]);
     if (!row || n < 1 || n > Math.max(1, row.photo_count)) return null;
-    return cachedDraw(`product ${row.icon} ${row.colour} ${n}`, () => productSvg(row, n));
+    const key = `product ${row.icon} ${row.colour} ${n}`;
+    if (m[3] === 'svg') return cachedDraw(key, () => productSvg(row, n));
+    return cached(`${key} png`, () => ({
+      type: 'image/png',
+      body: new Resvg(productSvg(row, n), { fitTo: { mode: 'width', value: THUMB_WIDTH } }).render().asPng(),
+    }));
   }
   const m = /^(\d{1,9})\.svg$/.exec(file);
   if (!m) return null;
@@ -215,11 +237,11 @@ export function registerImageRoutes(app: FastifyInstance, db: Db): void {
     const image = imageFor(db, kind, file);
     if (image === null) return notFound(reply);
     return reply
-      .type('image/svg+xml; charset=utf-8')
+      .type(image.type)
       .header('cache-control', 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
       // The pictures are plain drawings: nothing in them may run or load anything.
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(image);
+      .send(image.body);
   });
 }

@@ -272,7 +272,7 @@ describe('ecapi.cart.get', () => {
           id: expect.any(Number),
           name: expect.any(String),
           price: expect.stringMatching(DECIMAL),
-          default_photo: { thumb: expect.stringMatching(/^\/images\/product\/\d+-1\.svg$/) },
+          default_photo: { thumb: expect.stringMatching(/^\/images\/product\/\d+-1\.png$/) },
           is_bonus_fee: expect.any(Number),
         },
       });

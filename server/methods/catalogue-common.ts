@@ -201,10 +201,9 @@ export interface Photo {
   large: string;
 }
 
-/** The n-th picture of a product (from 1). */
+/** The n-th picture of a product (from 1): a raster thumbnail for lists, the drawing itself at full size. */
 export function productPhoto(id: number, n: number): Photo {
-  const url = `/images/product/${id}-${n}.svg`;
-  return { thumb: url, large: url };
+  return { thumb: `/images/product/${id}-${n}.png`, large: `/images/product/${id}-${n}.svg` };
 }
 
 /** A picture of another kind ("brand", "ad", "nav", "category"). */

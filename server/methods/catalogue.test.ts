@@ -18,6 +18,8 @@ type Summary = Record<string, unknown> & { id: number };
 
 const DECIMAL = /^\d+\.\d{2}$/;
 const IMAGE = /^\/images\/[a-z]+\/\d+(-\d+)?\.svg$/;
+/** A product thumbnail: the raster form of its drawing. */
+const THUMB = /^\/images\/product\/\d+-\d+\.png$/;
 
 function list<T = Summary>(reply: Reply, field: string): T[] {
   const value = reply[field];
@@ -30,7 +32,7 @@ function expectSummary(p: Summary): void {
   expect(p).toMatchObject({
     id: expect.any(Number),
     name: expect.any(String),
-    default_photo: { thumb: expect.stringMatching(IMAGE) },
+    default_photo: { thumb: expect.stringMatching(THUMB) },
     current_price: expect.stringMatching(DECIMAL),
     price: expect.stringMatching(DECIMAL),
     selling_price: expect.stringMatching(DECIMAL),
@@ -415,7 +417,7 @@ describe('ecapi.product.get', () => {
       name: '大虾',
       goods_brief: expect.stringContaining('400克'),
       goods_desc: expect.stringContaining('<ul>'),
-      default_photo: { thumb: expect.stringMatching(IMAGE) },
+      default_photo: { thumb: expect.stringMatching(THUMB) },
       price: '7.50',
       current_price: '6.50',
       vip_price: '0.00',
@@ -430,7 +432,7 @@ describe('ecapi.product.get', () => {
     });
     const photos = p.photos as { thumb: string; large: string }[];
     expect(photos.length).toBeGreaterThanOrEqual(2);
-    expect(photos.every((x) => IMAGE.test(x.large))).toBe(true);
+    expect(photos.every((x) => IMAGE.test(x.large) && THUMB.test(x.thumb) && x.thumb === x.large.replace(/\.svg$/, '.png'))).toBe(true);
     expect(p.properties).toEqual([
       { id: expect.any(Number), name: '规格', attrs: [expect.objectContaining({ attr_name: '31/40只每磅', attr_price: '0.00', is_multiselect: false }), expect.objectContaining({ attr_price: '2.50' })] },
       { id: expect.any(Number), name: '加工', attrs: [expect.objectContaining({ attr_name: '去虾线', attr_price: '1.00', is_multiselect: true }), expect.objectContaining({ attr_price: '1.50' })] },

@@ -24,7 +24,7 @@ describe('ecapi.order.list', () => {
     const orders = await list({});
     expect(orders.map((o) => o.status)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(orders[0]).toMatchObject({ sn: expect.stringMatching(/^\d{14}$/), total: expect.stringMatching(/^\d+\.\d{2}$/), created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
-    expect(orders[0]?.goods[0]?.product.photos[0]?.thumb).toMatch(/^\/images\/product\/\d+-1\.svg$/);
+    expect(orders[0]?.goods[0]?.product.photos[0]?.thumb).toMatch(/^\/images\/product\/\d+-1\.png$/);
   });
 
   it.each([
