@@ -40,7 +40,7 @@ describe('start-up', () => {
     expect(badge()).toBe('0');
   });
 
-  it('draws its tab bar and places the tab frames first; requests, permissions and push wait until the window is painted', async () => {
+  it('runs its start-up in order up to the frame group at once; the version check, push and cart count start once the window is painted', async () => {
     const host = createMemoryHost({ storage: { lang: 'en_us' } });
     scriptStartUp(host);
     let painted: (() => void) | undefined;
@@ -52,11 +52,11 @@ describe('start-up', () => {
     const drawn = host.windows.container('root');
     expect([...drawn.querySelectorAll('.om-tab-label')].map((e) => e.textContent)).toEqual(['HOME', 'CATEGORIES', 'SEARCH', 'CART', 'MY']);
     expect(host.rec.frameGroups).toHaveLength(1);
-    expect([host.rec.requests.length, host.rec.permissionRequests.length]).toEqual([0, 0]);
+    expect(host.rec.permissionRequests).toHaveLength(1);
+    expect(host.rec.requests).toHaveLength(0);
     painted!();
     await host.settle();
     for (const method of ['ecapi.version.check', 'ecapi.register.jpush', 'ecapi.cart.quantity']) expect(host.rec.requestsTo(method)).toHaveLength(1);
-    expect(host.rec.permissionRequests).toHaveLength(1);
     host.close();
   });
 

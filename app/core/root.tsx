@@ -149,20 +149,15 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
     cartNumber();
   };
 
-  // The first paint shows the root window with its tab bar padded and its tab frames placed; what
-  // draws nothing (listeners, permissions, start-up requests, push) waits until that is on screen.
+  // The start-up sequence runs in its order up to the frame group; the server requests that follow
+  // (version check, push, the root's refresh) draw nothing now, so they start once the root window
+  // is on screen instead of holding up its first paint.
   const startUp = () => {
+    omvara_reqPermission(platform, 'storage');
     setStatusBarRoot(platform, 0);
     omvara_fixTabBar(platform, surface, 'footer');
-    platform.storage.setItem('tab_li', '0');
-    initIndexGroups();
-    if (!textsRead.value) ctx.run('omvara_page_assignment', []);
-    ctx.timers.afterPaint(startServices);
-  };
-
-  const startServices = () => {
-    omvara_reqPermission(platform, 'storage');
     initEventListener(ctx);
+    platform.storage.setItem('tab_li', '0');
     if (platform.device.systemType() !== 'ios') {
       try {
         platform.plugins.crashReports.start();
@@ -170,6 +165,12 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
         // No crash reporter on this host.
       }
     }
+    initIndexGroups();
+    if (!textsRead.value) ctx.run('omvara_page_assignment', []);
+    ctx.timers.afterPaint(startRequests);
+  };
+
+  const startRequests = () => {
     omvara_checkVersion(ctx);
     push.init();
     initLoad();
