@@ -1,15 +1,9 @@
-import type { PageFactory, PageInstance, ScreenParams } from '../../app/platform/index.ts';
+import type { PageFactory, PageInstance, Surface } from '../../app/platform/index.ts';
 import { WebSurface } from './surface.ts';
 import type { Mounted } from './window-records.ts';
 
 /** Where and what a page shows: the surface's facts. */
-export interface PageSpec {
-  kind: 'window' | 'frame';
-  name: string;
-  windowName: string;
-  page: string;
-  params: ScreenParams;
-  container: HTMLElement;
+export interface PageSpec extends Pick<Surface, 'kind' | 'name' | 'windowName' | 'page' | 'params' | 'container'> {
   /** Runs once when the page reports its view rendered (or fails to start). */
   onReady?: () => void;
 }
