@@ -72,12 +72,17 @@ function viteBuild(): Promise<void> {
   });
 }
 
-/** Builds the web app when it is stale (and precompresses it); returns the folder to serve. */
+/** Builds the web app into dist/ with the compressed copies the server sends. */
+export async function buildWeb(): Promise<void> {
+  await viteBuild();
+  precompress(DIST);
+}
+
+/** Builds the web app when it is stale; returns the folder to serve. */
 export async function ensureWebBuild(): Promise<string> {
   if (webBuildIsStale()) {
     console.log('Building the web app ...');
-    await viteBuild();
-    precompress(DIST);
+    await buildWeb();
   }
   return DIST;
 }
