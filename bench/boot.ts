@@ -1,12 +1,13 @@
 // Boot: the app's own tab bar painted (not the shell index.html draws), under 4× CPU, against a
-// static page served the same way that holds only that tab bar with the app's styles.
+// static page served the same way that holds what the root window's first paint shows (its
+// header and tab bar, without the hidden header variants) with the app's styles.
 import type { Browser } from 'playwright-core';
 import { launch, openTab, serveStatic, stylesheetLinks, timeToPaint } from './lib/browser.ts';
 import { median, range, record, runsFlag } from './lib/report.ts';
 import { startShop } from './lib/shop.ts';
 
-/** The tab bar the app renders (a #footer outside any static shell index.html might hold). */
-const APP_FOOTER_TEST = `() => [...document.querySelectorAll('#footer')].some((f) => !f.closest('.omh-shell'))`;
+/** The tab bar the app renders (index.html holds no copy of it). */
+const APP_FOOTER_TEST = `() => document.querySelector('#footer') !== null`;
 
 /** Loads each URL `runs` times, alternating, each in a fresh context; returns the paint times. */
 export async function alternate(browser: Browser, urls: string[], test: string, runs: number): Promise<number[][]> {
@@ -30,14 +31,15 @@ export async function bootBench(): Promise<void> {
   try {
     const { page, context } = await openTab(browser, 1);
     await timeToPaint(page, `${shop.url}/`, APP_FOOTER_TEST);
-    const { footer, sheets } = await page.evaluate(() => ({
-      footer: [...document.querySelectorAll('#footer')].find((f) => !f.closest('.omh-shell'))!.outerHTML,
-      sheets: [...document.styleSheets].map((s) => s.href).filter((h): h is string => h !== null),
-    }));
+    const { root, sheets } = await page.evaluate(() => {
+      const copy = document.querySelector('.om-root')!.cloneNode(true) as HTMLElement;
+      for (const hidden of copy.querySelectorAll('[hidden]')) hidden.remove();
+      return { root: copy.outerHTML, sheets: [...document.styleSheets].map((s) => s.href).filter((h): h is string => h !== null) };
+    });
     await context.close();
-    reference = serveStatic(shop.url, 'bench-boot.html', `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${stylesheetLinks(sheets)}</head><body><div id="app"><div class="om-root">${footer}</div></div></body></html>`);
+    reference = serveStatic(shop.url, 'bench-boot.html', `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${stylesheetLinks(sheets)}</head><body><div id="app">${root}</div></body></html>`);
     const [app, plain] = await alternate(browser, [`${shop.url}/`, reference.url], APP_FOOTER_TEST, runs);
-    record({ name: `boot to the app's own tab bar painted (4× CPU, median of ${runs})`, value: median(app!), unit: 'ms', spread: range(app!), reference: { label: `static tab bar [${range(plain!)}]`, value: median(plain!) }, goal: { on: 'ratio', kind: 'max', limit: 1.3 } });
+    record({ name: `boot to the app's own tab bar painted (4× CPU, median of ${runs})`, value: median(app!), unit: 'ms', spread: range(app!), reference: { label: `static header and tab bar [${range(plain!)}]`, value: median(plain!) }, goal: { on: 'ratio', kind: 'max', limit: 1.3 } });
   } finally {
     reference?.remove();
     await browser.close();
