@@ -32,6 +32,25 @@ describe('carousel', () => {
     expect(changes).toEqual([1, 2, 0]);
   });
 
+  it.each([
+    // loop, the slide shown, the slides left undrawn (neither shown nor next to it)
+    [true, 0, [2, 3]],
+    [true, 2, [0, 4]],
+    [false, 0, [2, 3, 4]],
+    // at the last page a step forward rewinds to the first
+    [false, 4, [1, 2]],
+  ])('with looping %s and slide %i shown, only the slides beside it stay drawn', (loop, index, away) => {
+    document.body.innerHTML = '<div id="strip">' + '<div>page</div>'.repeat(5) + '</div>';
+    container = document.getElementById('strip') as HTMLElement;
+    const carousel = new WebCarousel(container, options({ loop, autoPlay: false }));
+    carousel.goTo(index);
+    vi.runAllTimers();
+    const undrawn = [...container.querySelectorAll('.omh-slide')].flatMap((slide, i) => (slide.classList.contains('omh-slide-away') ? [i] : []));
+    expect(undrawn).toEqual(away);
+    carousel.destroy();
+    expect(container.querySelector('.omh-slide-away')).toBeNull();
+  });
+
   it('without looping goes back to the first page after the last', () => {
     const carousel = new WebCarousel(container, options({ loop: false, autoPlay: false }));
     container.querySelector<HTMLButtonElement>('.omh-carousel-prev')?.click();

@@ -7,6 +7,8 @@ import { cachedPicture, canKeepPictures, keptPicture } from './picture-cache.ts'
 const SWIPE_TURN = 0.2;
 /** Movement below which a press counts as a tap. */
 const TAP_SLOP = 6;
+/** Class of a slide neither shown nor next to the one shown: not laid out or painted (styles.css). */
+const AWAY = 'omh-slide-away';
 
 /**
  * A carousel over the existing children of `container`. The slides stay where the screen rendered
@@ -80,6 +82,7 @@ export class WebCarousel implements Carousel {
       slide.style.transform = '';
       slide.style.transition = '';
       slide.style.visibility = '';
+      slide.classList.remove(AWAY);
     }
   }
 
@@ -111,6 +114,7 @@ export class WebCarousel implements Carousel {
     const start = (fromOffset / width) * 100;
     to.style.transition = 'none';
     to.style.visibility = 'visible';
+    to.classList.remove(AWAY);
     to.style.transform = `translate3d(${direction * 100 + start}%,0,0)`;
     reflow(to);
     const transition = `transform ${this.options.speed}ms ease`;
@@ -129,11 +133,14 @@ export class WebCarousel implements Carousel {
 
   /** Puts the current slide in place and hides the others. */
   private place(animate: boolean): void {
+    // The neighbours stay drawn (unseen), so a turn or a swipe finds them and their pictures ready.
+    const drawn = new Set([this.index, this.target(1), this.target(-1)]);
     this.slides.forEach((slide, i) => {
       const current = i === this.index;
       slide.style.transition = animate ? `transform ${this.options.speed}ms ease` : 'none';
       slide.style.transform = current ? 'translate3d(0,0,0)' : 'translate3d(100%,0,0)';
       slide.style.visibility = current ? 'visible' : 'hidden';
+      slide.classList.toggle(AWAY, !drawn.has(i));
       slide.setAttribute('aria-hidden', current ? 'false' : 'true');
     });
     this.updateDots();
