@@ -48,20 +48,14 @@ function fakeStack() {
 
 const goods = (id: string): WindowOptions => ({ name: 'omvara_goods', page: 'omvara_goods', address: { name: 'goods', params: { id } } }) as unknown as WindowOptions;
 
-/** Resolves after the frame that follows, when a window's address has been written. */
-const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 describe('following the window stack', () => {
-  it('shows the top window once it is painted and goes back to the home address as windows close', async () => {
+  it('shows the top window and goes back to the home address as windows close', () => {
     window.history.replaceState(null, '', '/');
     const stack = fakeStack();
     followAddresses(stack, window);
     stack.openWindow(goods('7'));
-    expect(window.location.hash).toBe('');
-    await painted();
     expect(window.location.hash).toBe('#/goods?id=7');
     stack.openWindow({ name: 'omvara_pay', page: 'omvara_pay' } as WindowOptions);
-    await painted();
     expect(window.location.hash).toBe('');
     stack.closeWindow();
     expect(window.location.hash).toBe('#/goods?id=7');

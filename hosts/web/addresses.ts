@@ -4,7 +4,6 @@
  * The location only ever holds a plain name and text values; nothing in it is evaluated.
  */
 import type { CloseWindowOptions, WindowAddress, WindowOptions, WindowsPlatform } from '../../app/platform/index.ts';
-import { afterNextPaint } from './after-paint.ts';
 
 const NAME = /^[a-z][a-z0-9_]{0,63}$/;
 const PARAM_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/;
@@ -66,18 +65,6 @@ export function followAddresses(windows: AddressedWindows, win: Window = window)
     win.history.replaceState(win.history.state, '', `${pathname}${search}${fragment}`);
   };
 
-  // A window that opens shows its address after its first paint: replacing the history entry
-  // costs the tap's frame several milliseconds on a phone and draws nothing.
-  let showQueued = false;
-  const showAfterPaint = (): void => {
-    if (showQueued) return;
-    showQueued = true;
-    afterNextPaint(win, () => {
-      showQueued = false;
-      show();
-    });
-  };
-
   const openWindow = windows.openWindow.bind(windows);
   const closeWindow = windows.closeWindow.bind(windows);
   const closeToWindow = windows.closeToWindow.bind(windows);
@@ -85,7 +72,7 @@ export function followAddresses(windows: AddressedWindows, win: Window = window)
     // A window already open keeps its address unless it is made afresh.
     if (!addresses.has(options.name) || options.reload) addresses.set(options.name, options.address);
     openWindow(options);
-    showAfterPaint();
+    show();
   };
   windows.closeWindow = (name?: string, options?: CloseWindowOptions) => {
     closeWindow(name, options);
