@@ -1,7 +1,7 @@
 // Interactions with real clicks on the home under 4× CPU: add to cart, tab switch there and back,
 // open a product. Each round is a fresh load.
 import { closeNotice, FIRST_CARD, launch, openTab } from './lib/browser.ts';
-import { EVENT_OBSERVER, interaction } from './lib/events.ts';
+import { EVENT_OBSERVER, interaction, tap } from './lib/events.ts';
 import { median, range, record, runsFlag } from './lib/report.ts';
 import { startShop } from './lib/shop.ts';
 
@@ -22,10 +22,10 @@ export async function interactionsBench(): Promise<void> {
       await closeNotice(page);
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(1000);
-      times['add to cart']!.push(await interaction(page, () => page.locator(`${HOME} .om-home-add`).first().click()));
-      times['tab switch to category']!.push(await interaction(page, () => page.locator(tab('分类')).click()));
-      times['tab switch back to home']!.push(await interaction(page, () => page.locator(tab('首页')).click()));
-      times['open product']!.push(await interaction(page, () => page.locator(`${HOME} ${FIRST_CARD.split(' ').pop()} .om-card-open-photo`).first().click()));
+      times['add to cart']!.push(await interaction(page, () => tap(page, page.locator(`${HOME} .om-home-add`).first())));
+      times['tab switch to category']!.push(await interaction(page, () => tap(page, page.locator(tab('分类')))));
+      times['tab switch back to home']!.push(await interaction(page, () => tap(page, page.locator(tab('首页')))));
+      times['open product']!.push(await interaction(page, () => tap(page, page.locator(`${HOME} ${FIRST_CARD.split(' ').pop()} .om-card-open-photo`).first())));
       await context.close();
     }
     for (const [name, values] of Object.entries(times)) {

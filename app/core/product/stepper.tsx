@@ -148,20 +148,25 @@ export function createQuickStepper(ctx: ScreenContext, cards: () => QuickCard[])
     const done = () => {
       for (const card of waiting) card.pending = Math.max(0, card.pending - 1);
     };
-    ctx.request(
-      'ecapi.cart.updateIndex',
-      'post',
-      false,
-      { product, amount, sid, property: '' },
-      (reply) => {
-        done();
-        if (ctx.accepted(reply)) {
-          ctx.refresh('root', '', 'omvara_cartNumber()');
-          ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
-          ctx.toast(ctx.ct('renewing_shopping_cart_success'));
-        } else if (reply.error_code !== undefined) reloadAmounts();
-      },
-      done,
+    // Sent once the tap's frame is painted: the card shows its new quantity at once, and starting
+    // the request (its body, the fetch) does not hold up that frame. The platform's helper, not the
+    // screen's, so a screen closed within that frame still sends the change it showed.
+    ctx.platform.windows.afterPaint(() =>
+      ctx.request(
+        'ecapi.cart.updateIndex',
+        'post',
+        false,
+        { product, amount, sid, property: '' },
+        (reply) => {
+          done();
+          if (ctx.accepted(reply)) {
+            ctx.refresh('root', '', 'omvara_cartNumber()');
+            ctx.refresh('root', 'omvara_cart', 'omvara_getCart()');
+            ctx.toast(ctx.ct('renewing_shopping_cart_success'));
+          } else if (reply.error_code !== undefined) reloadAmounts();
+        },
+        done,
+      ),
     );
   };
 
