@@ -4,7 +4,7 @@
  * app shell, its chunks and the packaged files.
  */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { generateSW } from 'workbox-build';
@@ -142,7 +142,7 @@ export function installableApp(): Plugin {
     },
     async closeBundle() {
       if (!config) return;
-      await writeServiceWorker(join(config.root, config.build.outDir));
+      await writeServiceWorker(resolve(config.root, config.build.outDir));
     },
   };
 }
