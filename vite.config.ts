@@ -68,6 +68,9 @@ const HOME_MODULES = [
   'app/core/paged-list.ts',
   'app/core/surfaces.css',
   'app/core/product/',
+  // The carousel and lazy pictures, which the web platform loads for the home's first screen.
+  'hosts/web/widgets.ts',
+  'hosts/web/picture-cache.ts',
 ].map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url)));
 
 function isHomeModule(id: string): boolean {
