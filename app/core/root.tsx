@@ -71,7 +71,8 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
   const badge = signal('0');
   /** The last cart quantity the server reported in this run. */
   let counted: number | undefined;
-  const textsRead = signal(false);
+  // Texts already read for the first render (the pack is loaded) need no fallback labels.
+  const textsRead = signal(ctx.t(TABS[0].label) !== '');
   const headerPadding = signal(0);
   let framesOpened = false;
   const push = createPushHandling(ctx);
