@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { installableApp } from './scripts/pwa.ts';
@@ -68,6 +69,9 @@ const HOME_MODULES = [
   'app/core/paged-list.ts',
   'app/core/surfaces.css',
   'app/core/product/',
+  // The carousel and lazy pictures, which the web platform loads for the home's first screen.
+  'hosts/web/widgets.ts',
+  'hosts/web/picture-cache.ts',
 ].map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url)));
 
 function isHomeModule(id: string): boolean {
@@ -108,12 +112,40 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/**
+ * Marks the chunks the first paint runs (the entry and Preact) for eager compilation: Chromium
+ * then compiles their functions on its background thread while the file streams in, instead of
+ * one by one on the main thread as each is first called before the first paint.
+ */
+function compileOnLoad(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'omvara-compile-on-load',
+    apply: 'build',
+    // On the written files: Vite adds its table of lazy chunks' files to the top of the entry last.
+    writeBundle(options, bundle) {
+      const entry = Object.values(bundle).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.isEntry);
+      if (!entry || !options.dir) return;
+      for (const file of [entry.fileName, ...entry.imports]) {
+        const path = join(options.dir, file);
+        writeFileSync(path, HINT + readFileSync(path, 'utf8'));
+        // The hint is one more line at the top of the file.
+        const map = `${path}.map`;
+        if (existsSync(map)) {
+          const parsed = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
+          writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+        }
+      }
+    },
+  };
+}
+
 // Screens are Preact components written in JSX.
 const jsx = { runtime: 'automatic', importSource: 'preact' } as const;
 
 // The web app: index.html loads hosts/web/main.ts; public/ (app.config.json) is copied beside it.
 export default defineConfig({
-  plugins: [languagePacks(), isolatedFramePolicy(), installableApp(), firstScreenPreload()],
+  plugins: [languagePacks(), isolatedFramePolicy(), installableApp(), firstScreenPreload(), compileOnLoad()],
   oxc: { jsx },
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },

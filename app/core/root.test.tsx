@@ -133,12 +133,16 @@ describe('switchframe', () => {
     expect(host.rec.statusBar.slice(-2).map(({ color, style }) => ({ color, style }))).toEqual([{ color: '#eee', style: 'dark' }, { color: 'rgba(0,0,0,0)', style: 'dark' }]);
   });
 
-  it('shows the header variant of the tab and marks its footer tab', async () => {
+  it('shows the header variant of the tab and marks its footer tab; a hidden variant is drawn when first shown, then kept', async () => {
     const host = await boot();
+    const drawn = () => [...root().querySelectorAll<HTMLElement>('.om-header-variant')].map((v) => v.childElementCount > 0);
+    expect(drawn()).toEqual([true, false, false, false, false]);
     tab('CART').click();
     await host.settle();
     const variants = [...root().querySelectorAll<HTMLElement>('.om-header-variant')].map((v) => !v.hidden);
     expect(variants).toEqual([false, false, false, true, false]);
+    expect(root().querySelector('.om-header-variant:not([hidden]) .om-header-title')?.textContent).toBe('CART');
+    expect(drawn()).toEqual([true, false, false, true, false]);
     expect(tab('CART').getAttribute('aria-current')).toBe('page');
     expect(host.storage.getItem('tab_li')).toBe('3');
   });

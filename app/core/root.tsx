@@ -71,7 +71,8 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
   const badge = signal('0');
   /** The last cart quantity the server reported in this run. */
   let counted: number | undefined;
-  const textsRead = signal(false);
+  // Texts already read for the first render (the pack is loaded) need no fallback labels.
+  const textsRead = signal(ctx.t(TABS[0].label) !== '');
   const headerPadding = signal(0);
   let framesOpened = false;
   const push = createPushHandling(ctx);
@@ -188,8 +189,13 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
   });
   const openSearch = ctx.tap(() => ctx.nav.openWin('omvara_search'));
 
+  /** Header variants drawn so far: a hidden one is drawn when its tab is first shown, then kept. */
+  const drawnHeaders = new Set<number>();
+
   const View = () => {
     const tab = current.value;
+    drawnHeaders.add(tab);
+    const drawn = (index: number) => drawnHeaders.has(index);
     return (
       <div class="om-root">
         <header id="header" class="om-root-header" style={{ paddingTop: `${headerPadding.value}px` }}>
@@ -201,24 +207,32 @@ function setupRoot(ctx: ScreenContext, extensions?: RootExtensions): ScreenDefin
             <LanguageButtons ctx={ctx} />
           </div>
           <div class="om-header-variant om-header-category" hidden={tab !== 1}>
-            <button type="button" class="om-icon-button" aria-label={textsRead.value ? ctx.t('back') : '返回'} onClick={ctx.tap(() => switchframe('omvara_main'))}>
-              <Icon name="back" class="om-icon om-icon-back" />
-            </button>
-            <button type="button" class="om-search-box" onClick={openSearch}>
-              {textsRead.value ? ctx.t('please_enter_search_key') : '请输入搜索内容'}
-            </button>
+            {drawn(1) && (
+              <>
+                <button type="button" class="om-icon-button" aria-label={textsRead.value ? ctx.t('back') : '返回'} onClick={ctx.tap(() => switchframe('omvara_main'))}>
+                  <Icon name="back" class="om-icon om-icon-back" />
+                </button>
+                <button type="button" class="om-search-box" onClick={openSearch}>
+                  {textsRead.value ? ctx.t('please_enter_search_key') : '请输入搜索内容'}
+                </button>
+              </>
+            )}
           </div>
           <div class="om-header-variant" hidden={tab !== 2}>
-            <h1 class="om-header-title">{label(2)}</h1>
+            {drawn(2) && <h1 class="om-header-title">{label(2)}</h1>}
           </div>
           <div class="om-header-variant" hidden={tab !== 3}>
-            <h1 class="om-header-title">{label(3)}</h1>
+            {drawn(3) && <h1 class="om-header-title">{label(3)}</h1>}
           </div>
           <div class="om-header-variant om-header-user" hidden={tab !== 4}>
-            <h1 class="om-header-title">{label(4)}</h1>
-            <button type="button" class="om-icon-button om-header-right" aria-label={ctx.t('app_set') || '设置'} onClick={openSettings}>
-              <Icon name="settings" class="om-icon om-icon-settings" />
-            </button>
+            {drawn(4) && (
+              <>
+                <h1 class="om-header-title">{label(4)}</h1>
+                <button type="button" class="om-icon-button om-header-right" aria-label={ctx.t('app_set') || '设置'} onClick={openSettings}>
+                  <Icon name="settings" class="om-icon om-icon-settings" />
+                </button>
+              </>
+            )}
           </div>
         </header>
         <nav id="footer" class="om-tabbar" aria-label="tabs">

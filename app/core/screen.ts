@@ -252,6 +252,9 @@ class RunningScreen {
   start(): void {
     const { ctx, surface, module } = this;
     try {
+      // The first render already has the screen's texts when its language pack is loaded, so it
+      // is drawn once instead of empty and then again by the text pass.
+      ctx.readTexts();
       this.definition = module.setup(ctx);
       const View = this.definition.view;
       render(h(View, {}), surface.container);

@@ -63,13 +63,15 @@ export interface WebDialogsOptions {
   root: HTMLElement;
   /** The back key, so an open menu or sheet closes on it first. */
   backKey?: BackKey;
+  /** The layer to draw in, when the platform made it before this module loaded. */
+  layer?: HTMLElement;
 }
 
 /** Draws dialogs inside the phone frame, above the windows. */
 export function createWebDialogs(options: WebDialogsOptions): WebDialogs {
   const { root, backKey } = options;
-  const layer = el('div', { class: 'omh-dialogs' });
-  root.append(layer);
+  const layer = options.layer ?? el('div', { class: 'omh-dialogs' });
+  if (!layer.isConnected) root.append(layer);
 
   let toastElement: HTMLElement | undefined;
   let toastTimer: number | undefined;

@@ -1,22 +1,24 @@
 import type { Platform } from '../../app/platform/index.ts';
 import type { AppConfig } from '../../app/platform/config.ts';
 import { followAddresses } from './addresses.ts';
+import { afterNextPaint } from './after-paint.ts';
 import { createBackKey, type BackKey } from './backkey.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDevice } from './device.ts';
-import { createWebDialogs, type WebDialogs } from './dialogs.ts';
 import { CHARACTER_TABLE, createWebFiles } from './files.ts';
 import { createFirstScreen } from './first-screen.ts';
 import { createWebHttp } from './http.ts';
+import { createLazyDialogs, type LazyWebDialogs } from './lazy-dialogs.ts';
+import { createLazyWidgets, type LazyWebWidgets } from './lazy-widgets.ts';
 import { createWebPlugins } from './plugins/index.ts';
 import { createWebStorage } from './storage.ts';
-import { createWebWidgets } from './widgets.ts';
 import { createWebWindows, type WebWindows } from './windows.ts';
 
 /** The browser platform, with the host's own handles for tests and the demo. */
 export interface WebPlatform extends Platform {
   windows: WebWindows;
-  dialogs: WebDialogs;
+  dialogs: LazyWebDialogs;
+  widgets: LazyWebWidgets;
   /** The browser's back button as the back key. */
   backKey: BackKey;
   /** The phone frame everything is drawn in. */
@@ -56,7 +58,13 @@ export function createWebPlatform(
     deferFrames: (start) => firstScreen.afterSettled([...start, () => void webFiles.load?.([CHARACTER_TABLE]), startPush, ...later]),
   });
   followAddresses(windows);
-  const dialogs = createWebDialogs({ root, backKey });
+  // The dialogs' code is no part of the first paint: it downloads in the task after it, so a
+  // toast or pull-to-refresh is instant when first used; earlier calls wait for it in order.
+  const dialogs = createLazyDialogs({ root, backKey });
+  const widgets = createLazyWidgets();
+  // A failed download is tried again on first use.
+  widgets.loaded().catch(() => {});
+  afterNextPaint(window, () => dialogs.loaded().catch(() => {}));
   return {
     clock: createWebClock(),
     windows,
@@ -65,8 +73,8 @@ export function createWebPlatform(
     storage: createWebStorage(),
     files: webFiles,
     device: createWebDevice({ config, root, backKey }),
-    plugins: createWebPlugins(config, dialogs, pushAfter),
-    widgets: createWebWidgets(),
+    plugins: createWebPlugins(config, dialogs.loaded, pushAfter),
+    widgets,
     backKey,
     root,
   };

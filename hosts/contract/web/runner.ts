@@ -17,11 +17,14 @@ function rectOf(element: HTMLElement): { x: number; y: number; w: number | 'auto
   };
 }
 
-function webContractHost(setup: HostSetup): ContractHost {
+async function webContractHost(setup: HostSetup): Promise<ContractHost> {
   localStorage.clear();
   const root = document.getElementById('app') as HTMLElement;
   root.replaceChildren();
   const platform = createWebPlatform(defaultConfig, root, setup.files ?? {});
+  // The dialogs and widgets load in the task after the first paint; an app in use has them by
+  // its first tap, and the cases check what shows right after a call.
+  await Promise.all([platform.dialogs.loaded(), platform.widgets.loaded()]);
   return {
     platform,
     // The browser test answers this path for the case, from its `server` setup.

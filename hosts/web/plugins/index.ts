@@ -33,13 +33,15 @@ function laterRemover(add: () => Promise<() => void>): () => void {
  * launch, waits for `pushAfter` (the first screen settling), so its code and its registration do
  * not compete with the first screen.
  */
-export function createWebPlugins(config: AppConfig, dialogs: WebDialogs, pushAfter: Promise<void> = Promise.resolve()): PluginsPlatform {
+export function createWebPlugins(config: AppConfig, loadDialogs: () => Promise<WebDialogs>, pushAfter: Promise<void> = Promise.resolve()): PluginsPlatform {
   const push = once(() => pushAfter.then(() => import('./push.ts')).then((m) => m.createWebPush({ config })));
   const wallets = once(() => import('./wallets.ts'));
-  const wechatPay = once(() => wallets().then((m) => m.createWechatPay({ config, dialogs })));
-  const alipay = once(() => wallets().then((m) => m.createAlipay({ config, dialogs })));
-  const cardReader = once(() => import('./card-reader.ts').then((m) => m.createCardReader(dialogs)));
-  const picker = once(() => import('./picker.ts').then((m) => m.createPicker(dialogs)));
+  // The stand-ins draw their sheets with the dialogs' code, which loads on first use too.
+  const withDialogs = <M>(load: () => Promise<M>) => Promise.all([load(), loadDialogs()]);
+  const wechatPay = once(() => withDialogs(wallets).then(([m, dialogs]) => m.createWechatPay({ config, dialogs })));
+  const alipay = once(() => withDialogs(wallets).then(([m, dialogs]) => m.createAlipay({ config, dialogs })));
+  const cardReader = once(() => withDialogs(() => import('./card-reader.ts')).then(([m, dialogs]) => m.createCardReader(dialogs)));
+  const picker = once(() => withDialogs(() => import('./picker.ts')).then(([m, dialogs]) => m.createPicker(dialogs)));
 
   const lazyPush: PushPlugin = {
     init: (callback) => void push().then((p) => p.init(callback)),
