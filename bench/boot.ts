@@ -1,4 +1,4 @@
-// Boot: the app's own tab bar painted (not the shell index.html draws), under 4× CPU, against a
+// Boot: the tab bar the app renders painted (index.html holds no copy of it), under 4× CPU, against a
 // static page served the same way that holds what the root window's first paint shows (its
 // header and tab bar, without the hidden header variants) with the app's styles.
 import type { Browser } from 'playwright-core';
