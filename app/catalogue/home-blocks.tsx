@@ -297,7 +297,7 @@ export function Recommendations({ ctx, home }: BlockProps) {
       <BlockTitle ctx={ctx} home={home} title={ctx.t('guess_you_like')} />
       <div class="om-home-like-pages">
         <PagedGrid
-          items={home.recommendations.items.value}
+          items={home.shownRecommendations.value}
           size={home.recommendations.perPage}
           scroller={ctx.surface.container}
           class="om-grid om-home-grid"

@@ -15,6 +15,7 @@ function fakeContext(options: { privacyAccepted?: boolean } = {}) {
   const opened: { window: string; params: unknown }[] = [];
   const frames: Record<string, unknown>[] = [];
   const timers: (() => void)[] = [];
+  const paints: (() => void)[] = [];
   const ctx = {
     request: (url: string, _method: string, _limit: boolean, fields: Record<string, unknown> | undefined, callback: (reply: ServerReply) => void) => {
       sent.push({ url, fields, reply: (reply) => callback(reply as ServerReply) });
@@ -26,7 +27,7 @@ function fakeContext(options: { privacyAccepted?: boolean } = {}) {
     run: () => {},
     on: () => {},
     tap: <A extends unknown[]>(handler: (...args: A) => void) => handler,
-    timers: { setTimeout: (fn: () => void) => timers.push(fn) },
+    timers: { setTimeout: (fn: () => void) => timers.push(fn), afterPaint: (fn: () => void) => paints.push(fn) },
     nav: {
       openNavWin: (window: string, params: unknown) => opened.push({ window, params }),
       openWin: (window: string) => opened.push({ window, params: undefined }),
@@ -44,7 +45,16 @@ function fakeContext(options: { privacyAccepted?: boolean } = {}) {
     if (!request) throw new Error(`no ${url} sent`);
     request.reply(reply);
   };
-  return { ctx, sent, opened, frames, answer, runTimers: () => timers.splice(0).forEach((fn) => fn()) };
+  return {
+    ctx,
+    sent,
+    opened,
+    frames,
+    answer,
+    runTimers: () => timers.splice(0).forEach((fn) => fn()),
+    /** One frame painted: what waited for it runs (and what that asks for waits for the next). */
+    paint: () => paints.splice(0).forEach((fn) => fn()),
+  };
 }
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `P${id}`, current_price: '1.00', price: '1.00', good_stock: 5, ...extra });
@@ -67,7 +77,7 @@ describe('home model', () => {
   });
 
   it('keeps each block waiting until its own reply, and a reply without content gives the place up', () => {
-    const { ctx, answer } = fakeContext();
+    const { ctx, answer, paint } = fakeContext();
     const home = createHomeModel(ctx);
     home.initLoad(true);
     expect([home.bannerWaiting.value, home.nav.value, home.ads.value.belowNav, home.homeListWaiting.value]).toEqual([true, undefined, undefined, true]);
@@ -75,11 +85,65 @@ describe('home model', () => {
     answer('ecapi.ad.list', { error_code: 0, ad: [] }, (f) => f?.ad_postions === '手机端首页Banner广告图');
     answer('ecapi.ad.list', { error_code: 0, ad: [{ photo: { thumb: 'a.png' }, width: 750, height: 200 }] }, (f) => f?.ad_postions === '手机端首页导航下方广告图');
     answer('ecapi.home.product.list', { error_code: 0, good_products: 'nonsense', hot_products: [product(7)] });
+    paint();
+    paint();
     expect(home.bannerWaiting.value).toBe(false);
     expect(home.banner.value.items).toEqual([]);
     expect(home.ads.value.belowNav).toEqual([{ image: 'a.png', link: '', params: {}, ratio: 3.75, title: '' }]);
     expect(home.ads.value.best1).toBeUndefined();
     expect([home.homeListWaiting.value, home.best.value, home.hot.value?.map((p) => p.id)]).toEqual([false, [], [7]]);
+  });
+
+  it('fills the first screen\'s cards with the home list\'s reply, the rest after the next paint and the blocks below after the one after', () => {
+    const { ctx, answer, paint } = fakeContext();
+    const home = createHomeModel(ctx);
+    const ids = (list: { id: number }[] | undefined) => list?.map((p) => p.id);
+    const slides = () => home.promoteSlides.value.map((slide) => ids(slide)!.join(','));
+    const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => product(from + i));
+    home.getHomeList();
+    answer('ecapi.home.product.list', {
+      error_code: 0,
+      good_products: range(1, 10),
+      promote_products: range(21, 5),
+      hot_products: range(31, 3),
+      recently_products: [[product(41)], [product(42)]],
+    });
+    // The first slide, its neighbours and the first best cards; the blocks below still wait.
+    expect([ids(home.best.value), slides(), home.hot.value, home.recently.value]).toEqual([[1, 2, 3, 4], ['21,22,23', '22,23,24', '', '', '25,21,22'], undefined, []]);
+    paint();
+    expect([ids(home.best.value)?.length, slides(), home.hot.value]).toEqual([10, ['21,22,23', '22,23,24', '23,24,25', '24,25,21', '25,21,22'], undefined]);
+    paint();
+    expect([ids(home.hot.value), home.recently.value.map(ids)]).toEqual([[31, 32, 33], [[41], [42]]]);
+
+    // A refresh whose reply leaves the best products out, twice before a paint: the best block
+    // keeps all of its cards, and the promotions fill again after the paint.
+    home.getHomeList();
+    answer('ecapi.home.product.list', { error_code: 0, good_products: range(51, 8), promote_products: range(61, 4) });
+    home.getHomeList();
+    answer('ecapi.home.product.list', { error_code: 0, promote_products: range(71, 4) });
+    expect([ids(home.best.value), slides()]).toEqual([[51, 52, 53, 54], ['71,72,73', '72,73,74', '', '74,71,72']]);
+    paint();
+    paint();
+    expect([ids(home.best.value), slides()[2], ids(home.hot.value)]).toEqual([[51, 52, 53, 54, 55, 56, 57, 58], '73,74,71', [31, 32, 33]]);
+  });
+
+  it('draws recommendations that arrive during the first fill only once the blocks above them have filled, and keeps them through a refresh', () => {
+    const { ctx, sent, answer, paint } = fakeContext();
+    const home = createHomeModel(ctx);
+    const recommendationsReply = { error_code: 0, products: Array.from({ length: 10 }, (_, i) => product(i + 1)) };
+    home.initLoad(true);
+    answer('ecapi.home.product.list', { error_code: 0, good_products: [product(90)], hot_products: [product(91)] });
+    answer('ecapi.recommend.product.list', recommendationsReply);
+    expect([home.recommendations.items.value.length, home.shownRecommendations.value.length]).toEqual([10, 0]);
+    paint();
+    expect(home.shownRecommendations.value).toHaveLength(0);
+    paint();
+    expect(home.shownRecommendations.value).toHaveLength(10);
+
+    sent.length = 0;
+    home.initLoad(true);
+    answer('ecapi.home.product.list', { error_code: 0, good_products: [product(92)] });
+    expect(home.shownRecommendations.value).toHaveLength(10);
   });
 
   it('sizes the banner from its first picture at the window width', () => {
@@ -100,10 +164,12 @@ describe('home model', () => {
   });
 
   it('moves the "new" strip one column per tap, within its ends, one tap per 500 ms', () => {
-    const { ctx, answer, runTimers } = fakeContext();
+    const { ctx, answer, runTimers, paint } = fakeContext();
     const home = createHomeModel(ctx);
     home.getHomeList();
     answer('ecapi.home.product.list', { error_code: 0, recently_products: [[product(1)], [product(2)], [product(3)], [product(4)]] });
+    paint();
+    paint();
     const positions: number[] = [];
     for (const step of [1, 1, 1, 1, -1]) {
       home.selectProm(step);

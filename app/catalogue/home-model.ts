@@ -19,6 +19,8 @@ export type AdPlace = (typeof AD_PLACES)[number];
 
 /** Products shown at most in the promotion, "best" and "hot" blocks. */
 const BLOCK_LIMIT = 30;
+/** The "best" cards drawn with the home list's reply (the first screen's); the rest come a frame later. */
+export const FIRST_BEST = 4;
 /** Items the brand and promotion carousels and the "new" strip show at a time. */
 export const VISIBLE = 3;
 const STRIP_LOCK_MS = 500;
@@ -49,6 +51,10 @@ export interface HomeModel {
   brands: Signal<Versioned<Brand[]>>;
   brandSlides: ReadonlySignal<Brand[][]>;
   promote: Signal<Versioned<ProductSummary[]>>;
+  /**
+   * The promotion carousel's slides. Until the frame after the reply is painted only the first
+   * slide and its two neighbours hold their cards; the others are empty slides.
+   */
   promoteSlides: ReadonlySignal<ProductSummary[][]>;
   /** True until the home list's reply (promotions, best, new, hot) arrives. */
   homeListWaiting: ReadonlySignal<boolean>;
@@ -58,6 +64,11 @@ export interface HomeModel {
   recently: Signal<ProductSummary[][]>;
   stripPosition: Signal<number>;
   recommendations: PagedList<Recommendation>;
+  /**
+   * The recommendations the home draws: none while the home list's first fill is on its way down
+   * the page, so that a page of them arriving meanwhile is not drawn above blocks still filling.
+   */
+  shownRecommendations: ReadonlySignal<Recommendation[]>;
   stepper: QuickStepper;
 
   /** `omvara_initLoad`: every block from the start (`true`), or the next recommendations page. */
@@ -100,7 +111,15 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
   const hot = signal<ProductSummary[] | undefined>(undefined);
   const recently = signal<ProductSummary[][]>([]);
   const stripPosition = signal(0);
+  /** Whether every promotion slide holds its cards (see `promoteSlides`). */
+  const promoteFilled = signal(true);
+  // The home list's latest products of the blocks that fill after the first screen is painted;
+  // a reply that leaves one empty keeps the one before.
+  const latest: { best: ProductSummary[]; hot: ProductSummary[]; columns: ProductSummary[][] } = { best: [], hot: [], columns: [] };
   const { list: recommendations, stepper } = createRecommendations(ctx);
+  // Between the home list's first reply and the fill of the blocks below the first screen.
+  const firstFillGoing = signal(false);
+  let filledOnce = false;
 
   let stripLocked = false;
   // Running carousels with arrows, and the slide each shows.
@@ -155,21 +174,37 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
     ctx.request('ecapi.home.product.list', 'post', false, { sid }, (reply) => {
       if (reply.error_code !== 0) return;
       const good = readProductList(reply.good_products, BLOCK_LIMIT);
-      if (good.length > 0) best.value = good;
+      if (good.length > 0) latest.best = good;
+      const hotList = readProductList(reply.hot_products, BLOCK_LIMIT);
+      if (hotList.length > 0) latest.hot = hotList;
+      if (Array.isArray(reply.recently_products)) {
+        const columns = reply.recently_products.map((column) => readProductList(column)).filter((column) => column.length > 0);
+        if (columns.length > 0) latest.columns = columns;
+      }
+      // What the first screen shows fills with the reply: the promotions' first slide with its
+      // neighbours, and the first "best" cards. The rest of both fill after the next paint, and
+      // the blocks further down after the paint after that: the first screen is drawn without
+      // waiting for the hundred cards below it. A block the reply leaves empty gives up the
+      // space it kept.
       const promo = readProductList(reply.promote_products, BLOCK_LIMIT);
       if (promo.length > 0) {
+        promoteFilled.value = false;
         promote.value = versioned(promo);
         arrowCarousels.promote.index = 0;
       }
-      const hotList = readProductList(reply.hot_products, BLOCK_LIMIT);
-      if (hotList.length > 0) hot.value = hotList;
-      if (Array.isArray(reply.recently_products)) {
-        const columns = reply.recently_products.map((column) => readProductList(column)).filter((column) => column.length > 0);
-        if (columns.length > 0) recently.value = columns;
-      }
-      // A block the reply leaves empty gives up the space it kept.
-      if (best.value === undefined) best.value = [];
-      if (hot.value === undefined) hot.value = [];
+      if (!filledOnce) firstFillGoing.value = true;
+      if (good.length > 0) best.value = good.length > FIRST_BEST ? good.slice(0, FIRST_BEST) : good;
+      else if (best.value === undefined) best.value = [];
+      ctx.timers.afterPaint(() => {
+        promoteFilled.value = true;
+        if (latest.best.length > 0) best.value = latest.best;
+        ctx.timers.afterPaint(() => {
+          hot.value = latest.hot.length > 0 ? latest.hot : (hot.value ?? []);
+          if (latest.columns.length > 0) recently.value = latest.columns;
+          filledOnce = true;
+          firstFillGoing.value = false;
+        });
+      });
     });
   };
 
@@ -256,13 +291,19 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
     brands,
     brandSlides: computed(() => windowsOf(brands.value.items, VISIBLE)),
     promote,
-    promoteSlides: computed(() => windowsOf(promote.value.items, VISIBLE)),
+    promoteSlides: computed(() => {
+      const slides = windowsOf(promote.value.items, VISIBLE);
+      if (promoteFilled.value) return slides;
+      const last = slides.length - 1;
+      return slides.map((slide, at) => (at <= 1 || at === last ? slide : []));
+    }),
     homeListWaiting: computed(() => best.value === undefined),
     best,
     hot,
     recently,
     stripPosition,
     recommendations,
+    shownRecommendations: computed(() => (firstFillGoing.value ? [] : recommendations.items.value)),
     stepper,
     initLoad,
     pageAssignment: () => recommendations.resetLine(),
