@@ -50,8 +50,8 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPlatform {
         return { ok: false, error: { status: response.status, statusCode: response.status, msg: networkMessage(error) } };
       }
       clearTimeout(timer);
-      const refusal = serverRefusal(text);
-      if (refusal) return { ok: true, status: response.status, data: refusal };
+      const parsed = parseJson(text);
+      if (parsed.ok && isRefusal(parsed.data)) return { ok: true, status: response.status, data: parsed.data };
       if (!response.ok) {
         return {
           ok: false,
@@ -63,26 +63,24 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPlatform {
           },
         };
       }
-      try {
-        return { ok: true, status: response.status, data: JSON.parse(text) as unknown };
-      } catch {
-        return {
-          ok: false,
-          error: { status: response.status, statusCode: response.status, msg: 'reply is not JSON', body: text },
-        };
-      }
+      if (parsed.ok) return { ok: true, status: response.status, data: parsed.data };
+      return { ok: false, error: { status: response.status, statusCode: response.status, msg: 'reply is not JSON', body: text } };
     },
   };
 }
 
-/** The body as a reply object when it is one carrying `error_code`, which any status may bring. */
-function serverRefusal(text: string): Record<string, unknown> | undefined {
+/** The body parsed once; the product lists are the largest replies. */
+function parseJson(text: string): { ok: true; data: unknown } | { ok: false } {
   try {
-    const data: unknown = JSON.parse(text);
-    return data !== null && typeof data === 'object' && !Array.isArray(data) && 'error_code' in data ? (data as Record<string, unknown>) : undefined;
+    return { ok: true, data: JSON.parse(text) as unknown };
   } catch {
-    return undefined;
+    return { ok: false };
   }
+}
+
+/** Whether a reply is an object carrying `error_code`, which any status may bring. */
+function isRefusal(data: unknown): boolean {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) && 'error_code' in data;
 }
 
 /** A readable text for a failed fetch. */
