@@ -19,6 +19,7 @@ writeFileSync(join(dir, 'assets', 'logo-d4e5.png'), Buffer.alloc(2000, 1));
 const written = precompress(dir);
 // The service worker runs under the policy it is served with (written after the copies above).
 writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+writeFileSync(join(dir, 'assets', 'http-worker-Ab_1-c.js'), 'self.postMessage({ ready: true });\n');
 const server = await startServer({ port: 0, dbFile: ':memory:', staticDir: dir, log: false });
 afterAll(async () => {
   await server.close();
@@ -75,6 +76,7 @@ describe('static delivery', () => {
   it.each([
     ['the shell', 'GET', '/', 'page'],
     ['the service worker', 'GET', '/sw.js', 'page'],
+    ['the request worker', 'GET', '/assets/http-worker-Ab_1-c.js', 'page'],
     ['a script', 'GET', '/assets/main-a1b2c3.js', 'resource'],
     ['the settings', 'GET', '/app.config.json', 'resource'],
     ['a picture', 'GET', '/assets/logo-d4e5.png', 'resource'],

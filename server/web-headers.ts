@@ -88,12 +88,15 @@ export function resourceHeaders(type: string): Record<string, string> {
   return headers;
 }
 
-/** The service worker script, which runs under the policy it is served with. */
-const WORKER_SCRIPTS = new Set(['/sw.js']);
+/**
+ * The worker scripts, which run under the policy they are served with: the service worker, and the
+ * request worker that sends the app's requests (the build names it http-worker-<hash>.js).
+ */
+const WORKER_SCRIPTS = /^\/(sw\.js|assets\/http-worker-[\w-]+\.js)$/;
 
 /** Whether a reply is a document or worker (HTML, SVG, the service worker, or of no stated type). */
 export function isDocumentReply(path: string, type: string): boolean {
-  return type === '' || /^(text\/html|image\/svg\+xml|application\/xhtml\+xml)/.test(type) || WORKER_SCRIPTS.has(path);
+  return type === '' || /^(text\/html|image\/svg\+xml|application\/xhtml\+xml)/.test(type) || WORKER_SCRIPTS.test(path);
 }
 
 /**

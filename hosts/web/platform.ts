@@ -7,7 +7,7 @@ import { createWebClock } from './clock.ts';
 import { createWebDevice } from './device.ts';
 import { CHARACTER_TABLE, createWebFiles } from './files.ts';
 import { createFirstScreen } from './first-screen.ts';
-import { createWebHttp } from './http.ts';
+import { createWebHttp, startRequestWorker } from './http.ts';
 import { createLazyDialogs, type LazyWebDialogs } from './lazy-dialogs.ts';
 import { createLazyWidgets, type LazyWebWidgets } from './lazy-widgets.ts';
 import { createWebPlugins } from './plugins/index.ts';
@@ -45,10 +45,12 @@ export function createWebPlatform(
 ): WebPlatform {
   root.classList.add('omh-frame-root');
   const backKey = createBackKey(window);
+  // The request worker starts now, so it runs before the home sends its requests.
+  const http = createWebHttp({ worker: startRequestWorker });
   // The hidden tab frames, the character table (for search keywords typed in Traditional
   // script) and the push service wait until the first screen has settled, so it gets the
   // network and CPU first.
-  const firstScreen = createFirstScreen(createWebHttp());
+  const firstScreen = createFirstScreen(http);
   const webFiles = createWebFiles(files);
   let startPush = () => {};
   const pushAfter = new Promise<void>((resolve) => (startPush = resolve));
