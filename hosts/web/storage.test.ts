@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { chosenLanguageFiles } from '../../app/main.ts';
 import { HostUnavailableError } from '../../app/platform/index.ts';
 import { createWebFiles, loadPackagedFiles } from './files.ts';
 import { createWebStorage } from './storage.ts';
@@ -72,5 +73,26 @@ describe('packaged packs', () => {
     expect(asked).toEqual(['language/tw_table', 'language/tw_table']);
     expect(reader.readText('language/tw_table')).toBe('text of language/tw_table');
     expect(files).toEqual({});
+  });
+});
+
+describe('the files of the stored language choice', () => {
+  it.each([
+    [{}, ['language/zh_cn/omvara_common']],
+    [{ lang: 'en_us' }, ['language/en_us/omvara_common']],
+    [{ lang: 'zh_cn', lang_tw: '1' }, ['language/zh_cn/omvara_common', 'language/tw_table']],
+    [{ lang: 'en_us', lang_tw: '1' }, ['language/en_us/omvara_common', 'language/tw_table']],
+    [{ lang: 'fr_fr', lang_tw: '0' }, ['language/zh_cn/omvara_common']],
+  ])('stored %o reads %o', (values: Record<string, string>, files) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    expect(chosenLanguageFiles(createWebStorage())).toEqual(files);
+  });
+
+  it('are Simplified Chinese when the storage cannot be read', () => {
+    const refused = createWebStorage(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(chosenLanguageFiles(refused)).toEqual(['language/zh_cn/omvara_common']);
   });
 });

@@ -1,0 +1,26 @@
+// The page's start: what it fetches before the first paint, by stored language choice.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { RootPage } from './pages/root.ts';
+import { shopForFile } from './support/journey.ts';
+
+const shop = shopForFile();
+
+/** The packaged files the page fetched so far, in order. */
+const packagedFiles = (phone: { page: Page }) =>
+  phone.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.startsWith('/language/')));
+
+describe('the start', () => {
+  it.each([
+    ['nothing stored', {}, ['/language/zh_cn/omvara_common'], ['首页', '分类', '搜索', '购物车', '我的']],
+    ['English', { lang: 'en_us' }, ['/language/en_us/omvara_common'], ['HOME', 'CATEGORIES', 'SEARCH', 'CART', 'MY']],
+    ['Traditional', { lang: 'zh_cn', lang_tw: '1' }, ['/language/zh_cn/omvara_common', '/language/tw_table'], ['首頁', '分類', '搜索', '購物車', '我的']],
+  ])('with %s fetches only that choice’s files and paints its tab bar in it', async (_, storage, files, labels) => {
+    const phone = await shop.phone({ storage });
+    const root = new RootPage(phone.page);
+    await root.waitForBoot();
+    expect(await root.footerLabels()).toEqual(labels);
+    expect(await packagedFiles(phone)).toEqual(files);
+    expect(phone.errors).toEqual([]);
+  });
+});
