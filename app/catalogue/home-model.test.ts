@@ -156,11 +156,15 @@ describe('home model', () => {
   });
 
   it('derives three-item slides for the brand carousel', () => {
-    const { ctx, answer } = fakeContext();
+    const { ctx, answer, paint } = fakeContext();
     const home = createHomeModel(ctx);
     home.getBrand();
     answer('ecapi.recommend.brand.list', { error_code: 0, brands: ['a', 'b', 'c', 'd'].map((id) => ({ id, name: id, logo: { thumb: `${id}.png` } })) });
-    expect(home.brandSlides.value.map((slide) => slide.map((b) => b.id).join(''))).toEqual(['abc', 'bcd', 'cda', 'dab']);
+    const slides = () => home.brandSlides.value.map((slide) => slide.map((b) => b.id).join(''));
+    // The first slide and its neighbours hold their logos at once, the others after the next paint.
+    expect(slides()).toEqual(['abc', 'bcd', '', 'dab']);
+    paint();
+    expect(slides()).toEqual(['abc', 'bcd', 'cda', 'dab']);
   });
 
   it('moves the "new" strip one column per tap, within its ends, one tap per 500 ms', () => {

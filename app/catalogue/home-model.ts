@@ -49,6 +49,7 @@ export interface HomeModel {
   /** Undefined for a place whose reply has not arrived yet. */
   ads: Signal<Record<AdPlace, LinkItem[] | undefined>>;
   brands: Signal<Versioned<Brand[]>>;
+  /** The brand carousel's slides; like the promotions', only the first and its neighbours hold their logos until a paint. */
   brandSlides: ReadonlySignal<Brand[][]>;
   promote: Signal<Versioned<ProductSummary[]>>;
   /**
@@ -98,6 +99,17 @@ export interface HomeModel {
   addOne(card: QuickCard): void;
 }
 
+/**
+ * A carousel's slides, all of them once `filled`; before that only the first slide and its two
+ * neighbours (what a turn either way shows) hold their items and the others are empty, so the
+ * reply that brings them draws a few slides instead of every one.
+ */
+function firstSlides<T>(slides: T[][], filled: boolean): T[][] {
+  if (filled) return slides;
+  const last = slides.length - 1;
+  return slides.map((slide, at) => (at <= 1 || at === last ? slide : []));
+}
+
 export function createHomeModel(ctx: ScreenContext): HomeModel {
   let version = 0;
   const versioned = <T>(items: T): Versioned<T> => ({ key: ++version, items });
@@ -111,7 +123,8 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
   const hot = signal<ProductSummary[] | undefined>(undefined);
   const recently = signal<ProductSummary[][]>([]);
   const stripPosition = signal(0);
-  /** Whether every promotion slide holds its cards (see `promoteSlides`). */
+  /** Whether every brand or promotion slide holds its items (see `brandSlides`, `promoteSlides`). */
+  const brandsFilled = signal(true);
   const promoteFilled = signal(true);
   // The home list's latest products of the blocks that fill after the first screen is painted;
   // a reply that leaves one empty keeps the one before.
@@ -164,8 +177,12 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
   const getBrand = () => {
     ctx.request('ecapi.recommend.brand.list', 'post', false, { page: 1, per_page: 100 }, (reply) => {
       if (!Array.isArray(reply.brands)) return;
+      brandsFilled.value = false;
       brands.value = versioned(readBrands(reply.brands));
       arrowCarousels.brand.index = 0;
+      ctx.timers.afterPaint(() => {
+        brandsFilled.value = true;
+      });
     });
   };
 
@@ -289,14 +306,9 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
     nav,
     ads,
     brands,
-    brandSlides: computed(() => windowsOf(brands.value.items, VISIBLE)),
+    brandSlides: computed(() => firstSlides(windowsOf(brands.value.items, VISIBLE), brandsFilled.value)),
     promote,
-    promoteSlides: computed(() => {
-      const slides = windowsOf(promote.value.items, VISIBLE);
-      if (promoteFilled.value) return slides;
-      const last = slides.length - 1;
-      return slides.map((slide, at) => (at <= 1 || at === last ? slide : []));
-    }),
+    promoteSlides: computed(() => firstSlides(windowsOf(promote.value.items, VISIBLE), promoteFilled.value)),
     homeListWaiting: computed(() => best.value === undefined),
     best,
     hot,
