@@ -199,7 +199,19 @@ describe('browsing the catalogue', () => {
     const scroller = home.frame.locator('.omh-scroll').first();
     const { session, plain } = await plainRecommendation(phone);
     const card = home.card(liked, plain.name);
-    await card.scrollIntoViewIfNeeded();
+    // Down to the card half a screen at a time, as a finger scrolls: the cards on the way are drawn.
+    const inView = () =>
+      card.evaluate((el) => {
+        const view = el.closest('.omh-scroll')!.getBoundingClientRect();
+        const at = el.getBoundingClientRect();
+        return at.top >= view.top && at.bottom <= view.bottom;
+      });
+    await card.waitFor();
+    for (let step = 0; step < 80 && !(await inView()); step++) {
+      await scroller.evaluate((box) => box.scrollBy(0, box.clientHeight / 2));
+      await page.waitForTimeout(50);
+    }
+    expect(await inView()).toBe(true);
     const placeOf = () => card.evaluate((el) => el.getBoundingClientRect().top - el.closest('.omh-scroll')!.getBoundingClientRect().top + el.closest('.omh-scroll')!.scrollTop);
     const place = await placeOf();
 

@@ -54,6 +54,10 @@ function fakeContext(options: { privacyAccepted?: boolean } = {}) {
     runTimers: () => timers.splice(0).forEach((fn) => fn()),
     /** One frame painted: what waited for it runs (and what that asks for waits for the next). */
     paint: () => paints.splice(0).forEach((fn) => fn()),
+    /** Frames painted until nothing waits for one. */
+    settle: () => {
+      while (paints.length > 0) paints.splice(0).forEach((fn) => fn());
+    },
   };
 }
 
@@ -77,7 +81,7 @@ describe('home model', () => {
   });
 
   it('keeps each block waiting until its own reply, and a reply without content gives the place up', () => {
-    const { ctx, answer, paint } = fakeContext();
+    const { ctx, answer, settle } = fakeContext();
     const home = createHomeModel(ctx);
     home.initLoad(true);
     expect([home.bannerWaiting.value, home.nav.value, home.ads.value.belowNav, home.homeListWaiting.value]).toEqual([true, undefined, undefined, true]);
@@ -85,8 +89,7 @@ describe('home model', () => {
     answer('ecapi.ad.list', { error_code: 0, ad: [] }, (f) => f?.ad_postions === '手机端首页Banner广告图');
     answer('ecapi.ad.list', { error_code: 0, ad: [{ photo: { thumb: 'a.png' }, width: 750, height: 200 }] }, (f) => f?.ad_postions === '手机端首页导航下方广告图');
     answer('ecapi.home.product.list', { error_code: 0, good_products: 'nonsense', hot_products: [product(7)] });
-    paint();
-    paint();
+    settle();
     expect(home.bannerWaiting.value).toBe(false);
     expect(home.banner.value.items).toEqual([]);
     expect(home.ads.value.belowNav).toEqual([{ image: 'a.png', link: '', params: {}, ratio: 3.75, title: '' }]);
@@ -94,13 +97,14 @@ describe('home model', () => {
     expect([home.homeListWaiting.value, home.best.value, home.hot.value?.map((p) => p.id)]).toEqual([false, [], [7]]);
   });
 
-  it('fills the first screen\'s cards with the home list\'s reply, the rest after the next paint and the blocks below after the one after', () => {
-    const { ctx, answer, paint } = fakeContext();
+  it('fills the first screen\'s cards with the home list\'s reply and the rest down the page one part per painted frame', () => {
+    const { ctx, sent, answer, paint, settle } = fakeContext();
     const home = createHomeModel(ctx);
     const ids = (list: { id: number }[] | undefined) => list?.map((p) => p.id);
     const slides = () => home.promoteSlides.value.map((slide) => ids(slide)!.join(','));
     const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => product(from + i));
-    home.getHomeList();
+    const shown = () => [ids(home.best.value)?.length, slides().filter((slide) => slide === '').length, home.recently.value.length, ids(home.hot.value), home.shownRecommendations.value.length];
+    home.initLoad(true);
     answer('ecapi.home.product.list', {
       error_code: 0,
       good_products: range(1, 10),
@@ -108,42 +112,33 @@ describe('home model', () => {
       hot_products: range(31, 3),
       recently_products: [[product(41)], [product(42)]],
     });
-    // The first slide, its neighbours and the first best cards; the blocks below still wait.
-    expect([ids(home.best.value), slides(), home.hot.value, home.recently.value]).toEqual([[1, 2, 3, 4], ['21,22,23', '22,23,24', '', '', '25,21,22'], undefined, []]);
-    paint();
-    expect([ids(home.best.value)?.length, slides(), home.hot.value]).toEqual([10, ['21,22,23', '22,23,24', '23,24,25', '24,25,21', '25,21,22'], undefined]);
-    paint();
-    expect([ids(home.hot.value), home.recently.value.map(ids)]).toEqual([[31, 32, 33], [[41], [42]]]);
+    answer('ecapi.recommend.product.list', { error_code: 0, products: range(51, 10) });
+    // The first slide, its neighbours and the first best cards; the blocks below still wait, and
+    // the recommendations, arrived meanwhile, are not drawn above them.
+    expect([ids(home.best.value), slides()]).toEqual([[1, 2, 3, 4], ['21,22,23', '22,23,24', '', '', '25,21,22']]);
+    const steps = [shown()];
+    for (let frame = 0; frame < 5; frame++) {
+      paint();
+      steps.push(shown());
+    }
+    expect(steps).toEqual([
+      [4, 2, 0, undefined, 0],
+      [4, 0, 0, undefined, 0],
+      [10, 0, 0, undefined, 0],
+      [10, 0, 2, undefined, 0],
+      [10, 0, 2, [31, 32, 33], 0],
+      [10, 0, 2, [31, 32, 33], 10],
+    ]);
 
     // A refresh whose reply leaves the best products out, twice before a paint: the best block
-    // keeps all of its cards, and the promotions fill again after the paint.
-    home.getHomeList();
-    answer('ecapi.home.product.list', { error_code: 0, good_products: range(51, 8), promote_products: range(61, 4) });
-    home.getHomeList();
-    answer('ecapi.home.product.list', { error_code: 0, promote_products: range(71, 4) });
-    expect([ids(home.best.value), slides()]).toEqual([[51, 52, 53, 54], ['71,72,73', '72,73,74', '', '74,71,72']]);
-    paint();
-    paint();
-    expect([ids(home.best.value), slides()[2], ids(home.hot.value)]).toEqual([[51, 52, 53, 54, 55, 56, 57, 58], '73,74,71', [31, 32, 33]]);
-  });
-
-  it('draws recommendations that arrive during the first fill only once the blocks above them have filled, and keeps them through a refresh', () => {
-    const { ctx, sent, answer, paint } = fakeContext();
-    const home = createHomeModel(ctx);
-    const recommendationsReply = { error_code: 0, products: Array.from({ length: 10 }, (_, i) => product(i + 1)) };
-    home.initLoad(true);
-    answer('ecapi.home.product.list', { error_code: 0, good_products: [product(90)], hot_products: [product(91)] });
-    answer('ecapi.recommend.product.list', recommendationsReply);
-    expect([home.recommendations.items.value.length, home.shownRecommendations.value.length]).toEqual([10, 0]);
-    paint();
-    expect(home.shownRecommendations.value).toHaveLength(0);
-    paint();
-    expect(home.shownRecommendations.value).toHaveLength(10);
-
+    // keeps all of its cards, the promotions fill again, and the recommendations stay drawn.
     sent.length = 0;
     home.initLoad(true);
-    answer('ecapi.home.product.list', { error_code: 0, good_products: [product(92)] });
-    expect(home.shownRecommendations.value).toHaveLength(10);
+    answer('ecapi.home.product.list', { error_code: 0, good_products: range(61, 8), promote_products: range(71, 4) });
+    answer('ecapi.home.product.list', { error_code: 0, promote_products: range(81, 4) });
+    expect([ids(home.best.value), slides(), home.shownRecommendations.value.length]).toEqual([[61, 62, 63, 64], ['81,82,83', '82,83,84', '', '84,81,82'], 10]);
+    settle();
+    expect([ids(home.best.value), slides()[2], ids(home.hot.value)]).toEqual([[61, 62, 63, 64, 65, 66, 67, 68], '83,84,81', [31, 32, 33]]);
   });
 
   it('sizes the banner from its first picture at the window width', () => {
@@ -168,12 +163,11 @@ describe('home model', () => {
   });
 
   it('moves the "new" strip one column per tap, within its ends, one tap per 500 ms', () => {
-    const { ctx, answer, runTimers, paint } = fakeContext();
+    const { ctx, answer, runTimers, settle } = fakeContext();
     const home = createHomeModel(ctx);
     home.getHomeList();
     answer('ecapi.home.product.list', { error_code: 0, recently_products: [[product(1)], [product(2)], [product(3)], [product(4)]] });
-    paint();
-    paint();
+    settle();
     const positions: number[] = [];
     for (const step of [1, 1, 1, 1, -1]) {
       home.selectProm(step);

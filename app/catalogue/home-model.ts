@@ -141,6 +141,16 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
     promote: { carousel: undefined, index: 0 },
   };
 
+  /** Runs `steps` in order, each after the next paint following the one before. */
+  const oneAPaint = (steps: (() => void)[]) => {
+    const [step, ...rest] = steps;
+    if (step)
+      ctx.timers.afterPaint(() => {
+        step();
+        oneAPaint(rest);
+      });
+  };
+
   const getBanner = () => {
     ctx.request('ecapi.ad.list', 'post', true, { ad_postions: AD_POSITIONS.banner }, (reply) => {
       const items = readAds(reply.ad);
@@ -199,10 +209,9 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
         if (columns.length > 0) latest.columns = columns;
       }
       // What the first screen shows fills with the reply: the promotions' first slide with its
-      // neighbours, and the first "best" cards. The rest of both fill after the next paint, and
-      // the blocks further down after the paint after that: the first screen is drawn without
-      // waiting for the hundred cards below it. A block the reply leaves empty gives up the
-      // space it kept.
+      // neighbours, and the first "best" cards. The rest fills down the page one part per painted
+      // frame, so the first screen is drawn without waiting for the hundred cards below it and no
+      // frame has them all to lay out. A block the reply leaves empty gives up the space it kept.
       const promo = readProductList(reply.promote_products, BLOCK_LIMIT);
       if (promo.length > 0) {
         promoteFilled.value = false;
@@ -212,16 +221,24 @@ export function createHomeModel(ctx: ScreenContext): HomeModel {
       if (!filledOnce) firstFillGoing.value = true;
       if (good.length > 0) best.value = good.length > FIRST_BEST ? good.slice(0, FIRST_BEST) : good;
       else if (best.value === undefined) best.value = [];
-      ctx.timers.afterPaint(() => {
-        promoteFilled.value = true;
-        if (latest.best.length > 0) best.value = latest.best;
-        ctx.timers.afterPaint(() => {
-          hot.value = latest.hot.length > 0 ? latest.hot : (hot.value ?? []);
+      oneAPaint([
+        () => {
+          promoteFilled.value = true;
+        },
+        () => {
+          if (latest.best.length > 0) best.value = latest.best;
+        },
+        () => {
           if (latest.columns.length > 0) recently.value = latest.columns;
+        },
+        () => {
+          hot.value = latest.hot.length > 0 ? latest.hot : (hot.value ?? []);
+        },
+        () => {
           filledOnce = true;
           firstFillGoing.value = false;
-        });
-      });
+        },
+      ]);
     });
   };
 
