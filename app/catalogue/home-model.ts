@@ -19,7 +19,7 @@ export type AdPlace = (typeof AD_PLACES)[number];
 
 /** Products shown at most in the promotion, "best" and "hot" blocks. */
 const BLOCK_LIMIT = 30;
-/** The "best" cards drawn with the home list's reply (the first screen's); the rest come a frame later. */
+/** The "best" cards drawn with the home list's reply (the first screen's); the rest once the first screen is painted. */
 export const FIRST_BEST = 4;
 /** Items the brand and promotion carousels and the "new" strip show at a time. */
 export const VISIBLE = 3;
