@@ -525,6 +525,14 @@ describe('surface events', () => {
     push.mockRestore();
   });
 
+  it('starts a window whose page waits for its first paint when the back key is pressed, so the page hears the press', () => {
+    windows.openWindow(windowOptions('a'));
+    expect(pagesOf('a')).toHaveLength(0);
+    events.length = 0;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect([pagesOf('a').length, events.filter((event) => event.endsWith('keyback'))]).toEqual([1, ['a:keyback']]);
+  });
+
   it('tells every surface, frames included, that the device went offline, a window not started yet once it has', async () => {
     windows.openFrameGroup({ name: 'index', frames: [{ name: 't0', page: 't0' }], rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, scrollEnabled: false, index: 0 });
     windows.openWindow(windowOptions('a'));

@@ -79,7 +79,12 @@ export class WebWindows implements WindowsPlatform {
     };
     this.stackElement = el('div', { class: 'omh-stack' });
     options.root.append(this.stackElement);
-    const removeBack = options.backKey?.on(() => this.top()?.surface.emit('keyback'));
+    const removeBack = options.backKey?.on(() => {
+      const top = this.top();
+      // A window whose page waits for its first paint starts it now, so the page hears the press.
+      top?.startPage?.();
+      top?.surface.emit('keyback');
+    });
     const removeFocusKeys = installFocusKeys(this.win.document, options.root);
     const online = (): void => this.broadcast('online');
     const offline = (): void => this.broadcast('offline');
