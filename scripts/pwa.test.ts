@@ -14,7 +14,7 @@ function readPng(png: Buffer) {
 }
 
 describe('installable app', () => {
-  it.each([192, 512])('draws a %i px icon: green corners and centre, a white ring', (size) => {
+  it.each([32, 192, 512])('draws a %i px icon: green corners and centre, a white ring', (size) => {
     const icon = readPng(drawIcon(size));
     expect([icon.width, icon.height]).toEqual([size, size]);
     expect(icon.at(0, 0)).toEqual([0x2f, 0x9e, 0x44]);

@@ -14,6 +14,11 @@ const GREEN = [0x2f, 0x9e, 0x44] as const;
 
 /** Icon sizes in px; each is written once for "any" and once for "maskable" (the ring keeps to the safe zone). */
 const ICON_SIZES = [192, 512] as const;
+/**
+ * The page's favicon, the same icon at 32 px (index.html links it). A PNG: an SVG favicon is drawn
+ * by the page itself, which cost its main thread 10–35 ms at 4× CPU just after the first paint.
+ */
+const FAVICON_SIZE = 32;
 
 /** CRC-32 as PNG chunks need it. */
 function crc32(bytes: Buffer): number {
@@ -138,7 +143,7 @@ export function installableApp(): Plugin {
     generateBundle() {
       const root = config?.root ?? process.cwd();
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: `${JSON.stringify(webManifest(appName(root)), null, 2)}\n` });
-      for (const size of ICON_SIZES) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: drawIcon(size) });
+      for (const size of [...ICON_SIZES, FAVICON_SIZE]) this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: drawIcon(size) });
     },
     async closeBundle() {
       if (!config) return;
