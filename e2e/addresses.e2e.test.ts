@@ -49,6 +49,8 @@ describe('window addresses', () => {
     await phone.page.reload();
     await root.waitForBoot();
     await goods.waitFor();
+    // Back is pressed once the product screen has drawn its page, as a customer who sees it would.
+    await goods.locator('.omh-scroll > *').first().waitFor();
     expect(await hashOf(phone)).toBe(`#/goods?id=${productId}`);
 
     await phone.page.goBack();
