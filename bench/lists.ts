@@ -24,11 +24,30 @@ window.__cards = () => {
 };
 let handedAt;
 let shown = 0;
+const hit = (url) => String(url).endsWith(${JSON.stringify(`/${method}`)});
+// The reply reaches the page as a message from the request worker (or, without one, as text the
+// page reads itself): that moment starts the timing.
 const text = Response.prototype.text;
 Response.prototype.text = function () {
-  const hit = this.url.endsWith(${JSON.stringify(`/${method}`)});
-  return text.call(this).then((body) => { if (hit) handedAt = performance.now(); return body; });
+  const mine = hit(this.url);
+  return text.call(this).then((body) => { if (mine) handedAt = performance.now(); return body; });
 };
+if (typeof Worker === 'function') {
+  const sent = new Set();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.request && hit(message.request.url)) sent.add(message.id);
+    return post.call(this, message, ...rest);
+  };
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (type, listener, options) {
+    if (type !== 'message') return listen.call(this, type, listener, options);
+    return listen.call(this, type, function (event) {
+      if (event.data && sent.delete(event.data.id)) handedAt = performance.now();
+      return listener.call(this, event);
+    }, options);
+  };
+}
 new MutationObserver(() => {
   const count = window.__cards();
   if (handedAt === undefined || count <= shown) return;
