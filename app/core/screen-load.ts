@@ -63,8 +63,8 @@ export function createPageFactory(
     let standIn: RunningScreen | undefined;
     let disposed = false;
     const queued: string[] = [];
-    // Only a screen whose code is still to come can miss a press.
-    const presses = typeof entry === 'function' ? keepPresses(surface) : undefined;
+    // Only a window's screen whose code is still to come can miss a press: frames hear none.
+    const presses = typeof entry === 'function' && surface.kind === 'window' ? keepPresses(surface) : undefined;
     const begin = (module: ScreenModule): RunningScreen => {
       presses?.stop();
       const screen = new RunningScreen(services, surface, module, installSharedListeners, needsSignIn);
