@@ -60,6 +60,34 @@ describe('window addresses', () => {
     await phone.context.close();
   });
 
+  it('back pressed on a reloaded product before its screen code has arrived still returns to the home', async () => {
+    const phone = await shop.phone({ storage: { lang: 'en_us' } });
+    // The product screen's chunk (not the product list's) arrives late, so the press always comes first.
+    let delayed = 0;
+    await phone.context.route(/\/assets\/goods-[\w-]{8}\.js$/, async (route) => {
+      delayed += 1;
+      await new Promise((done) => setTimeout(done, 300));
+      await route.continue();
+    });
+    await phone.page.goto(`${shop.url}#/goods?id=${productId}`);
+    await phone.page.reload();
+    const root = new RootPage(phone.page);
+    const goods = root.windowNamed('omvara_goods');
+    await goods.waitFor({ state: 'attached' });
+    // Pressed in the same task that finds the window still empty.
+    const drawnAtPress = await phone.page.evaluate(() => {
+      const drawn = document.querySelector('section[data-window="omvara_goods"] .omh-scroll > *') !== null;
+      history.back();
+      return drawn;
+    });
+    expect(drawnAtPress).toBe(false);
+    expect(delayed).toBeGreaterThan(0);
+    await goods.waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => phone.page.evaluate(() => window.location.hash)).toBe('');
+    await root.waitForBoot();
+    expect(phone.errors).toEqual([]);
+  });
+
   it('a shared list link opens the list; a product opened from it and back follow the stack', async () => {
     const { phone, root } = await openLink('#/goods_list?keyword=rice');
     const list = new GoodsListPage(phone.page);

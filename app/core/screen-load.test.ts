@@ -53,3 +53,77 @@ describe('a window whose screen code fails to download', () => {
     expect(host.windows.container('omvara_probe').querySelector('.probe')).not.toBeNull();
   });
 });
+
+/** A loader whose screen code arrives (or fails) when the test says so. */
+function pendingLoader(module: ScreenModule) {
+  let settle: { resolve: (m: ScreenModule) => void; reject: (e: unknown) => void } | undefined;
+  const load = () => new Promise<ScreenModule>((resolve, reject) => (settle = { resolve, reject }));
+  return {
+    load: load as unknown as ScreenModule,
+    arrive: () => settle?.resolve(module),
+    fail: () => settle?.reject(new TypeError('Failed to fetch dynamically imported module')),
+  };
+}
+
+/** Opens a loaded window and, above it, the window whose screen code is still downloading. */
+async function openPending(module: ScreenModule) {
+  const pending = pendingLoader(module);
+  const below = makeProbe('omvara_below');
+  app = await startTestApp({ screens: { omvara_below: below.module, [module.name]: pending.load } });
+  const windows = app.host.platform.windows;
+  windows.openWindow(testWindowOptions('omvara_below'));
+  windows.openWindow(testWindowOptions(module.name));
+  await app.host.settle();
+  return { host: app.host, pending };
+}
+
+describe('presses on a window whose screen code is still downloading', () => {
+  it.each([
+    ['the back key', (host: TestApp['host']) => host.device.pressBack()],
+    ['the navigation bar back button', (host: TestApp['host']) => host.windows.fire('omvara_probe', '', 'navbuttonleft')],
+  ])('%s closes the window once the screen is there, and only that window', async (_name, press) => {
+    const { host, pending } = await openPending(makeProbe('omvara_probe').module);
+    press(host);
+    await host.settle();
+    expect(host.windows.openWindows()).toEqual(['root', 'omvara_below', 'omvara_probe']);
+    pending.arrive();
+    await host.settle();
+    // Heard twice, the second close would take the window below as well.
+    expect(host.windows.openWindows()).toEqual(['root', 'omvara_below']);
+  });
+
+  it("reach the screen's own listeners in the order pressed, each once, and later presses are heard live", async () => {
+    const heard: string[] = [];
+    const own: ScreenModule = {
+      name: 'omvara_own_back',
+      section: 'index',
+      sharedListeners: false,
+      setup: (ctx) => {
+        ctx.on('keyback', () => heard.push('keyback'));
+        ctx.on('navbuttonright', (detail) => heard.push(`right ${JSON.stringify(detail)}`));
+        return { view: () => null };
+      },
+    };
+    const { host, pending } = await openPending(own);
+    host.device.pressBack();
+    host.windows.fire('omvara_own_back', '', 'navbuttonright', { index: 0 });
+    host.device.pressBack();
+    await host.settle();
+    expect(heard).toEqual([]);
+    pending.arrive();
+    await host.settle();
+    expect(heard).toEqual(['keyback', 'right {"index":0}', 'keyback']);
+    host.device.pressBack();
+    await host.settle();
+    expect(heard).toEqual(['keyback', 'right {"index":0}', 'keyback', 'keyback']);
+  });
+
+  it('a back press before the code fails to download closes the window through the no-connection screen', async () => {
+    const { host, pending } = await openPending(makeProbe('omvara_probe').module);
+    host.device.pressBack();
+    pending.fail();
+    await host.settle();
+    expect(host.rec.crashReports.at(-1)?.name).toBe('screen load failed - omvara_probe');
+    expect(host.windows.openWindows()).toEqual(['root', 'omvara_below']);
+  });
+});

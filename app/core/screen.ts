@@ -1,9 +1,9 @@
 import { signal, type Signal } from '@preact/signals';
 import { h, render, type FunctionComponent } from 'preact';
-import type { PageFactory, PageInstance, Platform, ScreenParams, Surface, SurfaceEvent, TimerHandle } from '../platform/index.ts';
+import type { Platform, ScreenParams, Surface, SurfaceEvent, TimerHandle } from '../platform/index.ts';
 import type { Section } from './language/index.ts';
 import { text } from './language/index.ts';
-import { createNavigation, UNBUILT_SIGNED_IN_SCREENS, type Navigation } from './navigation.ts';
+import { createNavigation, type Navigation } from './navigation.ts';
 import { parseRefreshCall, type Literal } from './refresh-call.ts';
 import { BUSY_TIMEOUT_MS, createAjaxRequest, omvara_postLog, type AjaxRequest, type ServerReply, type ThrottleState } from './request.ts';
 import type { AppServices } from './services.ts';
@@ -142,100 +142,13 @@ const TAP_FILTER_MS = 500;
 /** Installs the shared listeners for a screen; provided by the listeners module to avoid a cycle. */
 export type SharedListenerInstaller = (ctx: ScreenContext) => void;
 
-/**
- * Makes the screen standing in for a window whose screen code could not be downloaded; `retry`
- * loads it again. Provided by the no-connection screen's module, which itself builds on this one.
- */
-export type LoadFailedScreen = (page: string, retry: () => void) => ScreenModule;
-
-/**
- * Makes the page factory the host calls for every window and frame. The sign-in gate reads its
- * facts from `gate` (the app's whole registry), which may hold more screens than this run opens.
- */
-export function createPageFactory(
-  services: AppServices,
-  registry: ScreenRegistry,
-  installSharedListeners: SharedListenerInstaller,
-  loadFailedScreen: LoadFailedScreen,
-  gate: ScreenRegistry = registry,
-): PageFactory {
-  const needsSignIn = (name: string) => (Object.hasOwn(gate, name) ? isSignedInEntry(gate[name]) : UNBUILT_SIGNED_IN_SCREENS.has(name));
-  return (surface) => {
-    const found = Object.hasOwn(registry, surface.page) ? registry[surface.page] : undefined;
-    const entry = found && screenSource(found);
-    let instance: RunningScreen | undefined;
-    /** The no-connection screen standing in while the screen's code cannot be downloaded. */
-    let standIn: RunningScreen | undefined;
-    let disposed = false;
-    const queued: string[] = [];
-    const start = (module: ScreenModule) => {
-      if (disposed) return;
-      standIn?.dispose();
-      standIn = undefined;
-      instance = new RunningScreen(services, surface, module, installSharedListeners, needsSignIn);
-      instance.start();
-      for (const script of queued.splice(0)) instance.exec(script);
-    };
-    let fetching = false;
-    const load = (loader: ScreenLoader) => {
-      if (fetching || instance || disposed) return;
-      fetching = true;
-      loader().then(
-        (module) => {
-          fetching = false;
-          start(module);
-        },
-        (error: unknown) => {
-          fetching = false;
-          omvara_postLog(services, `screen load failed - ${surface.page}`, String(error));
-          if (standIn || disposed) return;
-          standIn = new RunningScreen(services, surface, loadFailedScreen(surface.page, () => load(loader)), installSharedListeners, needsSignIn);
-          standIn.start();
-        },
-      );
-    };
-    if (!entry) {
-      // A screen that is not part of this build: a frame stays empty; a window says so and can be
-      // closed like any other, so nobody is stuck in it.
-      if (surface.kind === 'window') start(unavailableScreen(surface.page));
-      else surface.ready();
-    } else if (typeof entry === 'function') {
-      load(entry);
-    } else {
-      start(entry);
-    }
-    const page: PageInstance = {
-      exec(script) {
-        if (instance) instance.exec(script);
-        else if (entry) queued.push(script);
-      },
-      dispose() {
-        disposed = true;
-        instance?.dispose();
-        standIn?.dispose();
-      },
-    };
-    return page;
-  };
-}
-
-/** Stands in for a window whose screen this build does not have. */
-function unavailableScreen(page: string): ScreenModule {
-  return {
-    name: page,
-    section: 'common',
-    sharedListeners: true,
-    setup: () => ({
-      view: () => h('div', { class: 'om-empty' }, h('p', { class: 'om-empty-text' }, 'Coming soon · 敬请期待')),
-    }),
-  };
-}
-
 /** One screen instance on one surface. */
-class RunningScreen {
+export class RunningScreen {
   private readonly ctx: ScreenContext;
   private definition: ScreenDefinition | undefined;
   private readonly cleanups: (() => void)[] = [];
+  /** The screen's own surface listeners, so an event that came before they existed can reach them. */
+  private readonly handlers = new Map<SurfaceEvent, ((detail?: unknown) => void)[]>();
   private readonly timerHandles = new Set<TimerHandle>();
   private disposed = false;
 
@@ -302,6 +215,21 @@ class RunningScreen {
     }
   }
 
+  /**
+   * Delivers an event that reached the surface before this screen listened, as the surface would:
+   * to each of the screen's listeners of `event` in order; a failing one does not stop the others.
+   */
+  hear(event: SurfaceEvent, detail?: unknown): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      if (this.disposed) return;
+      try {
+        handler(detail);
+      } catch (error) {
+        omvara_postLog(this.services, `listener failed - ${this.module.name}.${event}`, String(error));
+      }
+    }
+  }
+
   dispose(): void {
     this.disposed = true;
     try {
@@ -310,6 +238,7 @@ class RunningScreen {
       omvara_postLog(this.services, `dispose failed - ${this.module.name}`, String(error));
     }
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.handlers.clear();
     for (const handle of this.timerHandles) {
       this.services.platform.clock.clearTimeout(handle);
       this.services.platform.clock.clearInterval(handle);
@@ -426,6 +355,7 @@ class RunningScreen {
       },
       on: (event, handler, options) => {
         this.cleanups.push(surface.on(event, handler, options));
+        this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
       },
       sessionId: () => omvara_get_session_id(services, request),
       checkTokenExpired: () => check_token_expired(services, request, refresh),
