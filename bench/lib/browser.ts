@@ -81,7 +81,6 @@ export async function timeToPaint(page: Page, url: string, selector: string): Pr
   return Number((await painted).text().slice(PAINTED.length));
 }
 
-
 /**
  * A static page served by the shop itself (a file in the web build), so it travels the same way
  * as the app; returns its URL and a remover.
