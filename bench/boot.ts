@@ -7,15 +7,15 @@ import { median, range, record, runsFlag } from './lib/report.ts';
 import { startShop } from './lib/shop.ts';
 
 /** The tab bar the app renders (index.html holds no copy of it). */
-const APP_FOOTER_TEST = `() => document.querySelector('#footer') !== null`;
+const APP_FOOTER = '#footer';
 
 /** Loads each URL `runs` times, alternating, each in a fresh context; returns the paint times. */
-export async function alternate(browser: Browser, urls: string[], test: string, runs: number): Promise<number[][]> {
+export async function alternate(browser: Browser, urls: string[], selector: string, runs: number): Promise<number[][]> {
   const times = urls.map(() => [] as number[]);
   for (let round = -1; round < runs; round++) {
     for (const [i, url] of urls.entries()) {
       const { page, context } = await openTab(browser, 4);
-      const ms = await timeToPaint(page, url, test);
+      const ms = await timeToPaint(page, url, selector);
       await context.close();
       if (round >= 0) times[i]!.push(ms); // round -1 warms both up
     }
@@ -30,7 +30,7 @@ export async function bootBench(): Promise<void> {
   let reference: { url: string; remove(): void } | undefined;
   try {
     const { page, context } = await openTab(browser, 1);
-    await timeToPaint(page, `${shop.url}/`, APP_FOOTER_TEST);
+    await timeToPaint(page, `${shop.url}/`, APP_FOOTER);
     const { root, sheets } = await page.evaluate(() => {
       const copy = document.querySelector('.om-root')!.cloneNode(true) as HTMLElement;
       for (const hidden of copy.querySelectorAll('[hidden]')) hidden.remove();
@@ -38,7 +38,7 @@ export async function bootBench(): Promise<void> {
     });
     await context.close();
     reference = serveStatic(shop.url, 'bench-boot.html', `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${stylesheetLinks(sheets)}</head><body><div id="app">${root}</div></body></html>`);
-    const [app, plain] = await alternate(browser, [`${shop.url}/`, reference.url], APP_FOOTER_TEST, runs);
+    const [app, plain] = await alternate(browser, [`${shop.url}/`, reference.url], APP_FOOTER, runs);
     record({ name: `boot to the app's own tab bar painted (4× CPU, median of ${runs})`, value: median(app!), unit: 'ms', spread: range(app!), reference: { label: `static header and tab bar [${range(plain!)}]`, value: median(plain!) }, goal: { on: 'ratio', kind: 'max', limit: 1.3 } });
   } finally {
     reference?.remove();

@@ -1,6 +1,6 @@
 // Bytes: everything Chromium fetches before the home's first product card is painted, as sent on
 // the wire (CDP Network encodedDataLength) and as decoded, from a real load of the built app.
-import { launch, openTab, FIRST_CARD_TEST, timeToPaint } from './lib/browser.ts';
+import { launch, openTab, FIRST_CARD, timeToPaint } from './lib/browser.ts';
 import { record } from './lib/report.ts';
 import { startShop } from './lib/shop.ts';
 
@@ -35,7 +35,7 @@ export async function bytesBench(): Promise<void> {
       const f = fetched.get(e.requestId);
       if (f) Object.assign(f, { wire: e.encodedDataLength, done: true });
     });
-    const paintedAt = await timeToPaint(page, `${shop.url}/`, FIRST_CARD_TEST);
+    const paintedAt = await timeToPaint(page, `${shop.url}/`, FIRST_CARD);
     const paintedEpoch = await page.evaluate((t) => performance.timeOrigin + t, paintedAt);
     await page.waitForLoadState('networkidle');
     const before = [...fetched.values()].filter((f) => f.startedAt <= paintedEpoch && !f.url.startsWith('data:'));

@@ -1,7 +1,7 @@
 // Home: the first product card painted under 4× CPU, against a static page served the same way
 // that holds only what the first screen shows (no hidden tabs, no pop-ups, nothing below the fold).
 import { alternate } from './boot.ts';
-import { closeNotice, FIRST_CARD, FIRST_CARD_TEST, launch, openTab, serveStatic, stylesheetLinks, VIEWPORT } from './lib/browser.ts';
+import { closeNotice, FIRST_CARD, launch, openTab, serveStatic, stylesheetLinks, VIEWPORT } from './lib/browser.ts';
 import { median, range, record, runsFlag } from './lib/report.ts';
 import { startShop } from './lib/shop.ts';
 
@@ -36,7 +36,7 @@ export async function homeBench(): Promise<void> {
     if (!markup.includes('om-product-card')) throw new Error('the first screen shows no product card');
     reference = serveStatic(shop.url, 'bench-home.html', `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${stylesheetLinks(sheets)}</head><body>${markup}</body></html>`);
     console.log(`static first screen: ${elements} elements`);
-    const [app, plain] = await alternate(browser, [`${shop.url}/`, reference.url], FIRST_CARD_TEST, runs);
+    const [app, plain] = await alternate(browser, [`${shop.url}/`, reference.url], FIRST_CARD, runs);
     record({ name: `home to its first product card painted (4× CPU, median of ${runs})`, value: median(app!), unit: 'ms', spread: range(app!), reference: { label: `static first screen [${range(plain!)}]`, value: median(plain!) }, goal: { on: 'ratio', kind: 'max', limit: 1.3 } });
   } finally {
     reference?.remove();

@@ -36,46 +36,50 @@ const PAINTED = 'bench-painted-at:';
 
 /**
  * Page script (plain text: the page must not depend on the bench compiler's helpers) that reports
- * when the first element matching `test` was painted. When the page's first contentful paint
- * comes after that element is in the document, the element is in that frame, and the paint
- * entry's time is the frame's own. Otherwise (content was drawn before it) the time is taken in
- * the task after the next frame: the mutation that adds the element, then the next frame, then a
- * 0 ms timer. The time goes out as a console message, so the driver waits without evaluating
- * its own polling script in the page while the page loads (Playwright's `waitForFunction` injects
- * a script that costs ~90 ms of main thread at 4× CPU).
+ * when an element matching `selector` was first painted: the render time of the first Element
+ * Timing entry for it. Every element of each match, and every element added inside one, gets the
+ * `elementtiming` attribute in the mutation observer's callback, which runs before any frame can
+ * paint it; the entry's time is that frame's presentation, the clock of the first contentful paint,
+ * whatever the page queues after the frame. The time goes out as a console message, so the driver
+ * waits without evaluating its own polling script in the page while the page loads (Playwright's
+ * `waitForFunction` injects a script that costs ~90 ms of main thread at 4× CPU).
  */
-export function paintMark(test: string): string {
+export function paintMark(selector: string): string {
   return `(() => {
-    const test = ${test};
-    const report = (added, afterFrame) => {
-      new PerformanceObserver((list, watcher) => {
-        const first = list.getEntriesByName('first-contentful-paint')[0];
-        if (!first) return;
-        watcher.disconnect();
-        console.debug('${PAINTED}' + (first.startTime >= added ? first.startTime : afterFrame));
-      }).observe({ type: 'paint', buffered: true });
+    const selector = ${JSON.stringify(selector)};
+    const mark = (element) => {
+      for (const el of [element, ...element.querySelectorAll('*')]) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
     };
-    const seen = () => {
+    const visit = (node) => {
+      if (node.nodeType !== 1) return;
+      const match = node.closest(selector);
+      if (match) mark(match);
+      else for (const inner of node.querySelectorAll(selector)) mark(inner);
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') visit(record.target);
+        else for (const node of record.addedNodes) visit(node);
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'id'] });
+    new PerformanceObserver((list, watcher) => {
+      const painted = list.getEntries().filter((e) => e.identifier === 'bench' && e.renderTime > 0);
+      if (painted.length === 0) return;
+      watcher.disconnect();
       observer.disconnect();
-      const added = performance.now();
-      requestAnimationFrame(() => setTimeout(() => report(added, performance.now()), 0));
-    };
-    const observer = new MutationObserver(() => { if (test()) seen(); });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-    document.addEventListener('DOMContentLoaded', () => { if (test()) seen(); });
+      console.debug('${PAINTED}' + Math.min(...painted.map((e) => e.renderTime)));
+    }).observe({ type: 'element', buffered: true });
   })();`;
 }
 
 /** Loads `url` and returns when the marked element was painted (ms from navigation start). */
-export async function timeToPaint(page: Page, url: string, test: string): Promise<number> {
-  await page.addInitScript(paintMark(test));
+export async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript(paintMark(selector));
   const painted = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(PAINTED), timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
   return Number((await painted).text().slice(PAINTED.length));
 }
-
-/** An element test: the first product card of the home. */
-export const FIRST_CARD_TEST = `() => document.querySelector(${JSON.stringify(FIRST_CARD)}) !== null`;
 
 /**
  * A static page served by the shop itself (a file in the web build), so it travels the same way
