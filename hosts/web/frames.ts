@@ -42,9 +42,12 @@ export function openFrameIn(host: FrameHost, win: WindowRecord, options: FrameOp
     ...host.pages.mount({ kind: 'frame', name: options.name, windowName: win.name, page: options.page, params: options.params, container }),
   };
   // Shown: it slides in and, over a dimmed window, takes focus (a hidden frame cannot hold it).
+  // Focus waits for the pop-up's first paint: focusing needs an up-to-date layout, and before that
+  // paint it would force the layout of the whole page in the frame's animation callback, on top of
+  // the frame's own rendering; after it the layout is done and focusing costs next to nothing.
   const show = () => {
     if (options.animation) slideIn(host.browser, element, options.animation);
-    if (dim) host.browser.requestAnimationFrame(() => element.isConnected && !element.hidden && focusInto(element));
+    if (dim) afterNextPaint(host.browser, () => element.isConnected && !element.hidden && focusInto(element));
   };
   if (options.delay && options.delay > 0) {
     element.hidden = true;
