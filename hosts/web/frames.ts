@@ -124,7 +124,10 @@ function drawWhenChanged(browser: Window, frameElement: HTMLElement, container: 
     pending = false;
     if (!frameElement.isConnected || !frameElement.classList.contains('omh-hidden')) return;
     frameElement.classList.add('omh-drawing');
-    // Kept for one frame: the rendering update after this callback lays out and paints it.
+    // Its style and layout are done here, in this idle task, so that the rendering update after it
+    // only paints: both in one rendering update made one long task per tab.
+    void container.scrollHeight;
+    // Kept for one frame: the rendering update after this callback paints it.
     browser.requestAnimationFrame(() => browser.setTimeout(() => frameElement.classList.remove('omh-drawing'), 0));
   };
   const whenIdle = (run: () => void) => {
