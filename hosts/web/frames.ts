@@ -42,9 +42,12 @@ export function openFrameIn(host: FrameHost, win: WindowRecord, options: FrameOp
     ...host.pages.mount({ kind: 'frame', name: options.name, windowName: win.name, page: options.page, params: options.params, container }),
   };
   // Shown: it slides in and, over a dimmed window, takes focus (a hidden frame cannot hold it).
+  // Focus waits for the pop-up's first paint: focusing needs an up-to-date layout, and before that
+  // paint it would force the layout of the whole page in the frame's animation callback, on top of
+  // the frame's own rendering; after it the layout is done and focusing costs next to nothing.
   const show = () => {
     if (options.animation) slideIn(host.browser, element, options.animation);
-    if (dim) host.browser.requestAnimationFrame(() => element.isConnected && !element.hidden && focusInto(element));
+    if (dim) afterNextPaint(host.browser, () => element.isConnected && !element.hidden && focusInto(element));
   };
   if (options.delay && options.delay > 0) {
     element.hidden = true;
@@ -121,7 +124,10 @@ function drawWhenChanged(browser: Window, frameElement: HTMLElement, container: 
     pending = false;
     if (!frameElement.isConnected || !frameElement.classList.contains('omh-hidden')) return;
     frameElement.classList.add('omh-drawing');
-    // Kept for one frame: the rendering update after this callback lays out and paints it.
+    // Its style and layout are done here, in this idle task, so that the rendering update after it
+    // only paints: both in one rendering update made one long task per tab.
+    void container.scrollHeight;
+    // Kept for one frame: the rendering update after this callback paints it.
     browser.requestAnimationFrame(() => browser.setTimeout(() => frameElement.classList.remove('omh-drawing'), 0));
   };
   const whenIdle = (run: () => void) => {

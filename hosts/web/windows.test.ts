@@ -446,6 +446,26 @@ describe('frames and frame groups', () => {
     expect(content?.querySelectorAll('.omh-dim')).toHaveLength(0);
   });
 
+  it('moves focus into a pop-up over a dimmed window once it has painted, also after a delay, and back when it closes', () => {
+    const opener = document.createElement('button');
+    pagesOf('root')[0]?.surface.container.append(opener);
+    for (const delay of [0, 200]) {
+      opener.focus();
+      windows.openFrame({ name: 'pop', page: 'pop', params: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false, dimBackground: true, delay });
+      const control = document.createElement('button');
+      control.autofocus = true;
+      pagesOf('pop').at(-1)?.surface.container.append(control);
+      vi.advanceTimersByTime(delay);
+      // Focusing before the pop-up's first paint would force a layout of the whole page.
+      vi.advanceTimersToNextFrame();
+      expect(document.activeElement).toBe(opener);
+      vi.advanceTimersByTime(1);
+      expect(document.activeElement).toBe(control);
+      windows.closeFrame('pop');
+      expect(document.activeElement).toBe(opener);
+    }
+  });
+
   it('shows a delayed frame only after its delay, with its page already running', () => {
     windows.openFrame({ name: 'later', page: 'later', params: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bounces: false, delay: 200 });
     const element = root.querySelector<HTMLElement>('[data-frame="later"]');

@@ -52,8 +52,11 @@ function purifierFor(win: Window): DOMPurify | null {
       if ((node as Element).tagName === 'IMG') (node as Element).setAttribute('referrerpolicy', 'no-referrer');
     });
   }
+  // Set once: a config passed to every call is parsed again each time, copying the sanitiser's
+  // whole tables of tags and attributes (tens of milliseconds on a slow phone).
+  if (purifier.isSupported) purifier.setConfig(CONFIG);
   // Some DOMs (test doubles) let the sanitiser run but keep scripts; try it before trusting it.
-  const probe = purifier.isSupported ? purifier.sanitize('<script>1</script><b onclick="f(1)">t</b>', CONFIG) : '';
+  const probe = purifier.isSupported ? purifier.sanitize('<script>1</script><b onclick="f(1)">t</b>') : '';
   const safe = purifier.isSupported && !/<script|onclick/i.test(probe) && probe.includes(OPERATION_ATTRIBUTE);
   purifier = safe ? purifier : null;
   instances.set(win, purifier);
@@ -70,7 +73,7 @@ export function sanitizeMarkup(markup: unknown, win: Window): string {
   const purifier = purifierFor(win);
   // A DOM the sanitiser cannot work in safely: show the text only, never the markup.
   if (!purifier) return escapeText(String(markup).replace(/<[^>]*>?/g, ''));
-  return purifier.sanitize(String(markup), CONFIG);
+  return purifier.sanitize(String(markup));
 }
 
 /** The text with the characters that markup gives meaning to written as entities. */
