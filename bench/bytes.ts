@@ -20,7 +20,7 @@ interface Fetched {
 /** What one request cost; only a finished one has sizes and a body to read. */
 async function measure(log: RequestLog, sent: Sent): Promise<Fetched> {
   const { request, state } = sent;
-  const fetched: Fetched = { url: request.url(), from: await log.sender(request), wire: 0, decoded: 0, encoding: '', state };
+  const fetched: Fetched = { url: request.url(), from: log.sender(request), wire: 0, decoded: 0, encoding: '', state };
   if (state !== 'finished') return fetched;
   // Their sum is the browser's own count of the bytes received for it (CDP `encodedDataLength`).
   const sizes = await request.sizes();

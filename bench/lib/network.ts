@@ -12,10 +12,10 @@ export interface Sent {
 }
 
 export interface RequestLog {
-  /** The requests seen so far, in the order they started. */
+  /** The requests seen so far, in the order the driver heard of them. */
   readonly sent: readonly Sent[];
   /** Who sent the request: the page, one of its dedicated workers or a service worker. */
-  sender(request: Request): Promise<'page' | 'worker' | 'service worker'>;
+  sender(request: Request): 'page' | 'worker' | 'service worker';
   /**
    * Waits until none of the requests seen so far is loading, at most `ms`; long-lived streams
    * (the push channel) are not waited for. Returns those still loading.
@@ -24,7 +24,7 @@ export interface RequestLog {
 }
 
 /** An event stream that stays open for good, such as the push channel. */
-export function isStream(request: Request): boolean {
+function isStream(request: Request): boolean {
   return request.resourceType() === 'eventsource' || request.url().includes('/push/stream');
 }
 
@@ -60,10 +60,11 @@ export function logRequests(context: BrowserContext): RequestLog {
   context.on('requestfailed', end('failed'));
   return {
     sent,
-    async sender(request) {
+    sender(request) {
       if (request.serviceWorker()) return 'service worker';
-      const referer = await request.headerValue('referer');
-      return referer !== null && workerScripts.has(referer) ? 'worker' : 'page';
+      // The headers the request went out with (read without waiting: it may never finish).
+      const referer = request.headers()['referer'];
+      return referer !== undefined && workerScripts.has(referer) ? 'worker' : 'page';
     },
     async settle(ms = 20_000) {
       const waited = sent.filter((s) => !isStream(s.request));
