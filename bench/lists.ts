@@ -1,9 +1,10 @@
 // Long lists on real sandbox replies (100× catalogue): the time from a load-more reply reaching the
 // app to its 10 new cards painted, under 4× CPU, at 10, 100, 500 and 1,000 cards, for the home's
 // recommendations and a category's product list; and a tap during a load-more at 1,000 cards.
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { closeNotice, FIRST_CARD, launch, openTab } from './lib/browser.ts';
 import { EVENT_OBSERVER, interaction } from './lib/events.ts';
+import { logRequests } from './lib/network.ts';
 import { median, range, record, runsFlag } from './lib/report.ts';
 import { seedTimes } from './lib/seed.ts';
 import { startShop } from './lib/shop.ts';
@@ -89,19 +90,15 @@ const CASES: ListCase[] = [
   },
 ];
 
-/** Returns a wait for the page's requests in flight (pictures, replies) to be done, at most 20 s. */
-async function networkQuiet(cdp: CDPSession): Promise<() => Promise<void>> {
-  const inFlight = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    // The push channel is an event stream that stays open for good.
-    if (event.type !== 'EventSource' && !event.request.url.includes('/push/stream')) inFlight.set(event.requestId, event.request.url);
-  });
-  cdp.on('Network.loadingFinished', (event) => inFlight.delete(event.requestId));
-  cdp.on('Network.loadingFailed', (event) => inFlight.delete(event.requestId));
-  await cdp.send('Network.enable');
+/**
+ * Returns a wait for the requests in flight (pictures, and replies the request worker fetches), at
+ * most 20 s; the context's log holds every target's requests, where the page's own holds no worker's.
+ */
+function networkQuiet(context: BrowserContext): () => Promise<void> {
+  const log = logRequests(context);
   return async () => {
-    for (const until = Date.now() + 20_000; inFlight.size > 0 && Date.now() < until; ) await new Promise((resolve) => setTimeout(resolve, 50));
-    if (inFlight.size > 0) console.log('still loading:', [...inFlight.values()].slice(0, 5).join(' '));
+    const loading = await log.settle();
+    if (loading.length > 0) console.log('still loading:', loading.slice(0, 5).map((s) => s.request.url()).join(' '));
   };
 }
 
@@ -142,7 +139,7 @@ export async function listsBench(): Promise<void> {
       await page.waitForSelector(FIRST_CARD);
       await closeNotice(page);
       await c.open(page);
-      const quiet = await networkQuiet(cdp);
+      const quiet = networkQuiet(context);
       const at: Record<number, number[]> = {};
       // The list may start far below the view, where its groups hold no cards: scrolled to first.
       let cards = await loadMore(page, c, 0);
