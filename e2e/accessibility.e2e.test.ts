@@ -195,6 +195,40 @@ it('a pop-up keeps Tab inside, closes on Escape and gives focus back to the cont
   await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
 });
 
+it('the hidden tabs can be neither tapped nor reached with Tab: taps and focus stay in the tab shown', async () => {
+  const { page, root, gap } = await openPhone(shop, { lang: 'en_us' });
+  // Every tab has mounted and drawn its content unseen by the time the customer comes back home.
+  await root.tab(/CATEGORIES/).click();
+  await new CategoryPage(page).category('Fruit').waitFor();
+  await root.tab(/CART/).click();
+  await gap();
+  await root.tab(/HOME/).click();
+  await gap();
+  const shown = () =>
+    page.evaluate(() => {
+      const frames = [...document.querySelectorAll('[data-frame]')];
+      const current = frames.filter((frame) => frame.getAttribute('aria-hidden') === 'false').map((frame) => frame.getAttribute('data-frame'));
+      // What a finger at points across the tab area would touch.
+      const box = document.querySelector('[data-frame="omvara_main"]')!.getBoundingClientRect();
+      const touched = new Set<string | null>();
+      for (const fx of [0.1, 0.5, 0.9]) {
+        for (const fy of [0.1, 0.5, 0.9]) {
+          const hit = document.elementFromPoint(box.left + box.width * fx, box.top + box.height * fy);
+          touched.add(hit?.closest('[data-frame]')?.getAttribute('data-frame') ?? null);
+        }
+      }
+      return { current, touched: [...touched] };
+    });
+  expect(await shown()).toEqual({ current: ['omvara_main'], touched: ['omvara_main'] });
+  // Tab goes through the home and the tab bar, never into a tab that is not shown.
+  const reached = new Set<string>();
+  for (let press = 0; press < 40; press += 1) {
+    await page.keyboard.press('Tab');
+    reached.add(await page.evaluate(() => document.activeElement?.closest('[data-frame]')?.getAttribute('data-frame') ?? 'outside the tabs'));
+  }
+  expect([...reached].sort()).toEqual(['omvara_main', 'outside the tabs']);
+});
+
 /** Contrast of each element's text against the first opaque background behind it, from computed styles. */
 async function contrasts(page: Page, selectors: Record<string, string>): Promise<Record<string, number | undefined>> {
   return page.evaluate((wanted) => {

@@ -1,7 +1,8 @@
 /**
  * Keyboard focus across the layers of the phone frame: a pop-up, sheet or new window takes focus
  * and gives it back when it goes; Tab stays inside the topmost layer; Escape presses the topmost
- * close control (`data-close`) of the top window. Layers below are `inert` (windows.ts).
+ * close control (`data-close`) of the top window. Layers below are `inert` (windows.ts); hidden tab
+ * frames are skipped (`omh-hidden`, frames.ts).
  */
 
 /** Elements Tab can reach, in document order. */
@@ -10,7 +11,8 @@ const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([ty
 /** The focusable elements of `container` a user can see, in Tab order (document order). */
 export function tabbables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (element) => !element.closest('[inert]') && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden',
+    (element) =>
+      !element.closest('[inert], .omh-hidden') && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden',
   );
 }
 

@@ -152,8 +152,9 @@ export function showGroupFrame(group: GroupRecord, index: number, start = true):
   if (start) group.slots[index]?.start();
   group.slots.forEach((frame, i) => {
     const current = i === index;
+    // Hidden content can be neither focused nor hit (it skips rendering, under the shown frame);
+    // `aria-hidden` keeps it from screen readers. No `inert`: it restyles the frame shown.
     frame.element.classList.toggle('omh-hidden', !current);
-    frame.element.toggleAttribute('inert', !current);
     frame.element.setAttribute('aria-hidden', current ? 'false' : 'true');
   });
 }
