@@ -117,7 +117,9 @@ describe('browser host', () => {
     await page.getByRole('button', { name: /^List/ }).click();
     const listFrame = page.locator('.omh-group-frame[data-frame="demo_list"]');
     await expect.poll(() => listFrame.getByText('Product 1', { exact: true }).isVisible()).toBe(true);
-    expect(await page.locator('.omh-group-frame[data-frame="demo_home"]').isVisible()).toBe(false);
+    // The hidden frame stays laid out under the shown one, transparent (Playwright's isVisible ignores opacity).
+    const seen = (frame: string) => page.locator(`.omh-group-frame[data-frame="${frame}"]`).evaluate((element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+    expect([await seen('demo_home'), await seen('demo_list')]).toEqual([false, true]);
     await listFrame.locator('.omh-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
     await expect.poll(() => listFrame.getByText('Product 40', { exact: true }).count()).toBe(1);
     expect(await log()).toContain('list scrolltobottom');
