@@ -24,7 +24,7 @@ export async function alternate(browser: Browser, urls: string[], selector: stri
 }
 
 export async function bootBench(): Promise<void> {
-  const runs = runsFlag(5);
+  const runs = runsFlag(15);
   const shop = await startShop();
   const browser = await launch();
   let reference: { url: string; remove(): void } | undefined;

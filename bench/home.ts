@@ -6,7 +6,7 @@ import { median, range, record, runsFlag } from './lib/report.ts';
 import { startShop } from './lib/shop.ts';
 
 export async function homeBench(): Promise<void> {
-  const runs = runsFlag(5);
+  const runs = runsFlag(15);
   const shop = await startShop();
   const browser = await launch();
   let reference: { url: string; remove(): void } | undefined;

@@ -9,7 +9,7 @@ const HOME = '[data-frame="omvara_main"]';
 const tab = (label: string) => `#footer >> role=button[name="${label}"]`;
 
 export async function interactionsBench(): Promise<void> {
-  const runs = runsFlag(3);
+  const runs = runsFlag(5);
   const shop = await startShop();
   const browser = await launch();
   const times: Record<string, number[]> = { 'add to cart': [], 'tab switch to category': [], 'tab switch back to home': [], 'open product': [] };
