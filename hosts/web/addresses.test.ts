@@ -63,6 +63,22 @@ describe('following the window stack', () => {
     expect(window.location.hash).toBe('');
   });
 
+  it('keeps the opening address in the location until it is handed over, so a reload meanwhile opens it again', async () => {
+    window.history.replaceState(null, '', '/#/goods?id=12');
+    const stack = fakeStack();
+    followAddresses(stack, window);
+    // The root window opens first, with no address of its own.
+    stack.openWindow({ name: 'root', page: 'root' } as WindowOptions);
+    expect(window.location.hash).toBe('#/goods?id=12');
+    stack.onAddress?.((address) => stack.openWindow(goods(String(address.params.id))));
+    expect(window.location.hash).toBe('#/goods?id=12');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(stack.openWindows()).toEqual(['root', 'omvara_goods']);
+    expect(window.location.hash).toBe('#/goods?id=12');
+    stack.closeWindow();
+    expect(window.location.hash).toBe('');
+  });
+
   it('hands the opening address over once, after the caller returns, and clears a malformed one', async () => {
     window.history.replaceState(null, '', '/#/goods?id=12');
     const stack = fakeStack();

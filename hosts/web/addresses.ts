@@ -55,8 +55,12 @@ export function followAddresses(windows: AddressedWindows, win: Window = window)
   const addresses = new Map<string, WindowAddress | undefined>();
   let pending = parseAddress(win.location.hash);
   const hadFragment = win.location.hash !== '';
+  // Until the address the page was opened with has been handed over, the location keeps it, so a
+  // reload meanwhile (before the first paint, say) opens it again instead of the home.
+  let handing = hadFragment;
 
   const show = (): void => {
+    if (handing) return;
     const top = windows.openWindows().at(-1);
     const fragment = formatAddress(top ? addresses.get(top) : undefined);
     if (fragment === win.location.hash) return;
@@ -94,6 +98,7 @@ export function followAddresses(windows: AddressedWindows, win: Window = window)
     const address = pending;
     pending = undefined;
     win.setTimeout(() => {
+      handing = false;
       if (!active) return;
       if (address) handler(address);
       // A malformed or refused address leaves the home, and the location says so.
