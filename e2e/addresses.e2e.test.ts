@@ -70,9 +70,12 @@ describe('window addresses', () => {
       await route.continue();
     });
     await phone.page.goto(`${shop.url}#/goods?id=${productId}`);
-    await phone.page.reload();
     const root = new RootPage(phone.page);
     const goods = root.windowNamed('omvara_goods');
+    // The link has opened the product and the address names it before the reload, which restores it.
+    await goods.waitFor({ state: 'attached' });
+    await expect.poll(() => phone.page.evaluate(() => window.location.hash)).toBe(`#/goods?id=${productId}`);
+    await phone.page.reload();
     await goods.waitFor({ state: 'attached' });
     // Pressed in the same task that finds the window still empty.
     const drawnAtPress = await phone.page.evaluate(() => {
