@@ -10,10 +10,20 @@ export const VIEWPORT = { width: 390, height: 844 };
 /** The home's first product card. */
 export const FIRST_CARD = '[data-frame="omvara_main"] .om-product-card';
 
+/**
+ * V8 keeps each function's source positions from its compilation instead of finding them again
+ * when first asked. Playwright's logs record the JS call stack of every request a script starts and
+ * of every console message; with positions found on demand, the app's first fetch made V8 re-parse
+ * the whole entry script to name the module's lines (~20 ms of main thread at 4× CPU, in the middle
+ * of the boot). Customers' browsers record no stacks. Keeping the positions costs each compilation
+ * a little, which falls on the app: the static references run almost no script.
+ */
+const DEVTOOLS_NEUTRAL_V8 = '--js-flags=--no-enable-lazy-source-positions';
+
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
-  return chromium.launch({ executablePath, args: chromiumArgs() });
+  return chromium.launch({ executablePath, args: [...chromiumArgs(), DEVTOOLS_NEUTRAL_V8] });
 }
 
 export interface Tab {
