@@ -17,8 +17,9 @@ const LAYERS = {
   cart: { folders: ['app/cart'], may: [...SUBSYSTEM, 'payments'] },
   payments: { folders: ['app/payments'], may: SUBSYSTEM },
   account: { folders: ['app/account'], may: [...SUBSYSTEM, 'payments'] },
-  // The composition root: the app's public entry, which hosts start.
-  'app entry': { files: ['app/main.ts'], may: ['platform', 'core', 'catalogue', 'cart', 'payments', 'account'] },
+  // The composition root: the app's public entry, which hosts start, and the files it needs first,
+  // which a host may ask for before the rest has loaded.
+  'app entry': { files: ['app/main.ts', 'app/start-files.ts'], may: ['platform', 'core', 'catalogue', 'cart', 'payments', 'account'] },
   'test support': { folders: ['app/testing'], support: true, may: ['platform', 'core', 'app entry', 'memory host'] },
   // The one bridge that lets screen tests reach the sandbox's handlers in process, without a port.
   'sandbox bridge': {

@@ -112,6 +112,31 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/** The module that starts the settings and language pack requests, and the chunk it travels in. */
+const FIRST_REQUESTS_MODULE = fileURLToPath(new URL('./hosts/web/first-requests.ts', import.meta.url));
+const FIRST_REQUESTS_CHUNK = 'first-requests';
+
+/**
+ * Runs the first requests' chunk from index.html as an async module script: it starts the
+ * settings and language pack requests as soon as it has arrived (a few KB), instead of once the
+ * whole entry has downloaded and run, so on a phone's network they overlap the entry's download.
+ * The entry imports the same chunk, which a page evaluates once.
+ */
+function firstRequestsEarly(): Plugin {
+  return {
+    name: 'omvara-first-requests-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = bundle && Object.values(bundle).find((item) => item.type === 'chunk' && item.name === FIRST_REQUESTS_CHUNK);
+        if (!chunk) throw new Error(`no ${FIRST_REQUESTS_CHUNK} chunk in the build`);
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 /**
  * Marks the chunks the first paint runs (the entry and Preact) for eager compilation: Chromium
  * then compiles their functions on its background thread while the file streams in, instead of
@@ -145,7 +170,7 @@ const jsx = { runtime: 'automatic', importSource: 'preact' } as const;
 
 // The web app: index.html loads hosts/web/main.ts; public/ (app.config.json) is copied beside it.
 export default defineConfig({
-  plugins: [languagePacks(), isolatedFramePolicy(), installableApp(), firstScreenPreload(), compileOnLoad()],
+  plugins: [languagePacks(), isolatedFramePolicy(), installableApp(), firstRequestsEarly(), firstScreenPreload(), compileOnLoad()],
   oxc: { jsx },
   // The dependency scan transforms JSX on its own and needs the same setting.
   optimizeDeps: { rolldownOptions: { transform: { jsx } } },
@@ -157,6 +182,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'home', test: isHomeModule, includeDependenciesRecursively: false },
+            // The first requests and the few modules they need, which index.html runs early.
+            { name: FIRST_REQUESTS_CHUNK, test: (id: string) => id === FIRST_REQUESTS_MODULE },
             // Preact, which the entry and the home group share, in one chunk the page preloads.
             { name: 'preact', test: /[\\/]node_modules[\\/]preact[\\/]/ },
           ],

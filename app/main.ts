@@ -1,7 +1,6 @@
-import type { Platform, StoragePlatform } from './platform/index.ts';
+import type { Platform } from './platform/index.ts';
 import type { AppConfig } from './platform/config.ts';
-import { createLanguageService, languageFiles } from './core/language/index.ts';
-import { looselyOne } from './core/language/convert.ts';
+import { createLanguageService } from './core/language/index.ts';
 import { initEventListener } from './core/listeners.ts';
 import { notConnectionScreen, screenLoadFailedScreen } from './core/notconnection.tsx';
 import { createRootScreen, rootWindowOptions, TABS } from './core/root.tsx';
@@ -50,16 +49,4 @@ export function startApp(platform: Platform, config: AppConfig, registry: Screen
   platform.windows.setPageFactory(createPageFactory(services, registry, initEventListener, screenLoadFailedScreen, gate));
   platform.windows.openWindow(rootWindowOptions());
   return services;
-}
-
-/**
- * The packaged files of the stored language choice, for a host that fetches only those at start
- * (Simplified Chinese when nothing is stored or the storage cannot be read).
- */
-export function chosenLanguageFiles(storage: StoragePlatform): string[] {
-  try {
-    return languageFiles(storage.getItem('lang') ?? '', looselyOne(storage.getItem('lang_tw')));
-  } catch {
-    return languageFiles('zh_cn', false);
-  }
 }

@@ -1,4 +1,4 @@
-// The page's start: what it fetches before the first paint, by stored language choice.
+// The page's start: what it fetches before the first paint, by stored language choice, and when.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RootPage } from './pages/root.ts';
@@ -21,6 +21,34 @@ describe('the start', () => {
     await root.waitForBoot();
     expect(await root.footerLabels()).toEqual(labels);
     expect(await packagedFiles(phone)).toEqual(files);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('asks for the settings and the language files while the entry script is still downloading', async () => {
+    const phone = await shop.phone();
+    const root = new RootPage(phone.page);
+    await root.waitForBoot();
+    // Routing turns the HTTP cache off, so the reload fetches the entry again, held back here.
+    await phone.context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await phone.page.reload();
+    await root.waitForBoot();
+    const timing = await phone.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"]:not([async])')!.src;
+      const find = (test: (url: string) => boolean) => entries.find((e) => test(e.name));
+      return {
+        entryArrived: find((url) => url === entry)?.responseEnd,
+        pack: find((url) => new URL(url).pathname === '/language/zh_cn/omvara_common')?.startTime,
+        config: find((url) => new URL(url).pathname === '/app.config.json')?.startTime,
+      };
+    });
+    expect(timing.entryArrived).toBeGreaterThan(700);
+    expect(timing.pack).toBeLessThan(timing.entryArrived! - 500);
+    expect(timing.config).toBeLessThan(timing.entryArrived! - 500);
+    expect(await root.footerLabels()).toEqual(['首页', '分类', '搜索', '购物车', '我的']);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -1,22 +1,16 @@
 // Entry of the browser build: settings, platform, app.
-import { chosenLanguageFiles, createRegistry, FIRST_SCREEN, startApp } from '../../app/main.ts';
-import { loadConfig } from './config.ts';
-import { loadPackagedFiles } from './files.ts';
-import { createWebStorage } from './storage.ts';
+import { firstRequests } from './first-requests.ts';
+import { createRegistry, FIRST_SCREEN, startApp } from '../../app/main.ts';
 import { createWebPlatform, phoneFrame } from './platform.ts';
 import { preloadScreen } from './preload.ts';
 import './styles.css';
 
 async function boot(): Promise<void> {
-  // Only the chosen language's files load now; another choice loads its own when it is made.
-  // Their requests go first: the root window waits for them.
-  const chosen = chosenLanguageFiles(createWebStorage());
-  const loading = Promise.all([loadConfig(), loadPackagedFiles('', undefined, chosen)]);
   const registry = createRegistry();
   // The first tab's screen downloads while the settings and packaged files load, instead of
   // after the root window has opened its tabs, so the home screen starts its requests sooner.
   preloadScreen(registry, FIRST_SCREEN);
-  const [config, files] = await loading;
+  const [config, files] = await firstRequests;
   document.title = config.appName;
   const frame = phoneFrame();
   // The product detail is the window opened most from the home: its code and styles download once

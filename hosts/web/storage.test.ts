@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { chosenLanguageFiles } from '../../app/main.ts';
+import { chosenLanguageFiles } from '../../app/start-files.ts';
 import { HostUnavailableError } from '../../app/platform/index.ts';
 import { createWebFiles, loadPackagedFiles } from './files.ts';
 import { createWebStorage } from './storage.ts';
