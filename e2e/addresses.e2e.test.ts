@@ -61,14 +61,20 @@ describe('window addresses', () => {
   });
 
   it('back pressed on a reloaded product before its screen code has arrived still returns to the home', async () => {
-    const phone = await shop.phone({ storage: { lang: 'en_us' } });
+    const first = await shop.phone({ storage: { lang: 'en_us' } });
     // The product screen's chunk (not the product list's) arrives late, so the press always comes first.
     let delayed = 0;
-    await phone.context.route(/\/assets\/goods-[\w-]{8}\.js$/, async (route) => {
+    await first.context.route(/\/assets\/goods-[\w-]{8}\.js$/, async (route) => {
       delayed += 1;
       await new Promise((done) => setTimeout(done, 300));
       await route.continue();
     });
+    // The link opens as a page load in a new tab. (A `goto` on the open page would only change its
+    // fragment, which the running app does not read.)
+    const page = await first.context.newPage();
+    await first.page.close();
+    const phone = { page, errors: [] as string[] };
+    page.on('pageerror', (error) => phone.errors.push(error.message));
     await phone.page.goto(`${shop.url}#/goods?id=${productId}`);
     const root = new RootPage(phone.page);
     const goods = root.windowNamed('omvara_goods');
