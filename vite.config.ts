@@ -78,13 +78,13 @@ function isHomeModule(id: string): boolean {
   return HOME_MODULES.some((path) => (path.endsWith('/') ? id.startsWith(path) : id === path)) && !/\.test\.tsx?$/.test(id);
 }
 
-/** The home screen's module, which the entry always loads first. */
+/** The home screen's module, the first screen the app shows. */
 const FIRST_SCREEN_MODULE = fileURLToPath(new URL('./app/catalogue/main.tsx', import.meta.url));
 
 /**
  * Lets index.html fetch the home screen's chunks and style sheets while the entry downloads,
  * instead of after the entry has run and asked for them: one round trip less before the first
- * card. Preloads neither run nor apply anything; the entry still imports them as before.
+ * card. Preloads neither run nor apply anything; the home frame imports them when it starts.
  */
 function firstScreenPreload(): Plugin {
   return {

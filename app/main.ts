@@ -16,9 +16,6 @@ export type { ScreenModule, ScreenRegistry } from './core/screen.ts';
 export { screenSource } from './core/screen.ts';
 export { rootWindowOptions, TABS };
 
-/** The screen of the first tab, which the root window shows first (a host may fetch it early). */
-export const FIRST_SCREEN: string = TABS[0].screen;
-
 /**
  * Every screen of the app by page name. Screens of the subsystems load on first use so the
  * first download holds only the core.

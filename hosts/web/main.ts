@@ -1,15 +1,14 @@
 // Entry of the browser build: settings, platform, app.
 import { firstRequests } from './first-requests.ts';
-import { createRegistry, FIRST_SCREEN, startApp } from '../../app/main.ts';
+import { createRegistry, startApp } from '../../app/main.ts';
 import { createWebPlatform, phoneFrame } from './platform.ts';
 import { preloadScreen } from './preload.ts';
 import './styles.css';
 
 async function boot(): Promise<void> {
+  // The home screen's code and styles download from index.html's preloads; they are run and
+  // applied when its frame starts, after the root window's first paint, which they are no part of.
   const registry = createRegistry();
-  // The first tab's screen downloads while the settings and packaged files load, instead of
-  // after the root window has opened its tabs, so the home screen starts its requests sooner.
-  preloadScreen(registry, FIRST_SCREEN);
   const [config, files] = await firstRequests;
   document.title = config.appName;
   const frame = phoneFrame();
