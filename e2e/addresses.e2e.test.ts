@@ -19,9 +19,17 @@ interface LinkTab {
   errors: string[];
 }
 
+interface LinkOptions {
+  /** Whether the phone runs the service worker (yes by default). */
+  serviceWorker?: boolean;
+  /** Set-up of the phone (routes) before its tab opens the link. */
+  before?: (context: BrowserContext) => Promise<unknown>;
+}
+
 /** A fresh phone whose new tab opens `hash` as a page load. */
-async function openLink(hash: string): Promise<{ phone: LinkTab; root: RootPage }> {
-  const first = await shop.phone({ storage: { lang: 'en_us' }, serviceWorker: true });
+async function openLink(hash: string, options: LinkOptions = {}): Promise<{ phone: LinkTab; root: RootPage }> {
+  const first = await shop.phone({ storage: { lang: 'en_us' }, serviceWorker: options.serviceWorker ?? true });
+  await options.before?.(first.context);
   const page = await first.context.newPage();
   await first.page.close();
   const errors: string[] = [];
@@ -61,22 +69,18 @@ describe('window addresses', () => {
   });
 
   it('back pressed on a reloaded product before its screen code has arrived still returns to the home', async () => {
-    const first = await shop.phone({ storage: { lang: 'en_us' } });
-    // The product screen's chunk (not the product list's) arrives late, so the press always comes first.
+    // The product screen's chunk (not the product list's) arrives late, so the press always comes
+    // first. Without the service worker, which would serve the chunk itself once installed.
     let delayed = 0;
-    await first.context.route(/\/assets\/goods-[\w-]{8}\.js$/, async (route) => {
-      delayed += 1;
-      await new Promise((done) => setTimeout(done, 300));
-      await route.continue();
+    const { phone, root } = await openLink(`#/goods?id=${productId}`, {
+      serviceWorker: false,
+      before: (context) =>
+        context.route(/\/assets\/goods-[\w-]{8}\.js$/, async (route) => {
+          delayed += 1;
+          await new Promise((done) => setTimeout(done, 300));
+          await route.continue();
+        }),
     });
-    // The link opens as a page load in a new tab. (A `goto` on the open page would only change its
-    // fragment, which the running app does not read.)
-    const page = await first.context.newPage();
-    await first.page.close();
-    const phone = { page, errors: [] as string[] };
-    page.on('pageerror', (error) => phone.errors.push(error.message));
-    await phone.page.goto(`${shop.url}#/goods?id=${productId}`);
-    const root = new RootPage(phone.page);
     const goods = root.windowNamed('omvara_goods');
     // The link has opened the product and the address names it before the reload, which restores it.
     await goods.waitFor({ state: 'attached' });
