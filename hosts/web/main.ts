@@ -6,8 +6,10 @@ import { preloadScreen } from './preload.ts';
 import './styles.css';
 
 async function boot(): Promise<void> {
-  // The home screen's code and styles download from index.html's preloads; they are run and
-  // applied when its frame starts, after the root window's first paint, which they are no part of.
+  // The home screen's code downloads from index.html's preloads and runs when its frame starts,
+  // after the root window's first paint. The carousel and lazy pictures' code travels in the
+  // home's shared chunk, which the platform asks for as it is made (platform.ts), so that chunk
+  // and its style sheets can still arrive before that paint.
   const registry = createRegistry();
   const [config, files] = await firstRequests;
   document.title = config.appName;

@@ -64,7 +64,8 @@ export function createWebPlatform(
   // toast or pull-to-refresh is instant when first used; earlier calls wait for it in order.
   const dialogs = createLazyDialogs({ root, backKey });
   const widgets = createLazyWidgets();
-  // A failed download is tried again on first use.
+  // Asked for now (the home's shared chunk, with its style sheets); a failed download is tried
+  // again on first use. Asking after the first paint instead measured no gain.
   widgets.loaded().catch(() => {});
   afterNextPaint(window, () => dialogs.loaded().catch(() => {}));
   return {
